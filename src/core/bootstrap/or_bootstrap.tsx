@@ -1,0 +1,69 @@
+import { render } from "preact";
+import { EngineBinding } from "../../engine/binding/engine_binding";
+import { PageRouter } from "../../engine/router/page_router";
+import { OrApp } from "../page/or_app";
+import { PageRegistry } from "./page_registry";
+import { PageRegistryMobile } from "./page_registry_mobile";
+
+export interface OrBootstrapDelegate {
+  willRunApp(): void;
+}
+
+/** The start-up driver: owns the route registry and shows the root app once. */
+export class OrBootstrap {
+  private static _instance: OrBootstrap | null = null;
+
+  static get instance(): OrBootstrap {
+    if (!OrBootstrap._instance) throw new Error("OrBootstrap is not initialised");
+    return OrBootstrap._instance;
+  }
+
+  static get hasInstance(): boolean {
+    return OrBootstrap._instance !== null;
+  }
+
+  protected static install(bootstrap: OrBootstrap): void {
+    OrBootstrap._instance = bootstrap;
+  }
+
+  static resetForTest(): void {
+    OrBootstrap._instance = null;
+  }
+
+  delegate: OrBootstrapDelegate | null = null;
+  protected _isRunning = false;
+
+  constructor(
+    readonly registry: PageRegistry = new PageRegistry(new Map()),
+    /** Where the root app is drawn; absent when there is no document. */
+    private readonly rootElement: () => Element | null = () =>
+      typeof document === "undefined" ? null : document.getElementById("app"),
+  ) {}
+
+  get isRunning(): boolean {
+    return this._isRunning;
+  }
+
+  run(): void {
+    if (this._isRunning) return;
+    this.delegate?.willRunApp();
+    const root = this.rootElement();
+    if (root) {
+      EngineBinding.ensureInitialized().attach(root);
+      render(<OrApp />, root);
+    }
+    this._isRunning = true;
+  }
+}
+
+export class OrBootstrapMobile extends OrBootstrap implements OrBootstrapDelegate {
+  ensureInitialized(): void {
+    if (OrBootstrap.hasInstance && OrBootstrap.instance === this) return;
+    this.delegate = this;
+    OrBootstrap.install(this);
+  }
+
+  willRunApp(): void {
+    PageRouter.instance.registerPageBuilders(PageRegistryMobile.wrapRegisteredBuilders(this.registry));
+  }
+}

@@ -1,0 +1,42 @@
+import { iosDeviceInfo } from "../../engine/device_info";
+import { isAndroid } from "../../engine/platform";
+
+/** Design units times this give the pages' sizes. */
+export let kLayoutScale = 1.0;
+export let isIpad = false;
+export let hasReadDeviceInfo = false;
+
+/** Reads the device model once; an iPad lays out at a fixed scale instead of by width. */
+export async function checkIpadFunc(readModel = async () => (await iosDeviceInfo()).model): Promise<void> {
+  if (!isAndroid()) {
+    const model = await readModel();
+    isIpad = model.toLowerCase().includes("ipad");
+  }
+  hasReadDeviceInfo = true;
+}
+
+/** The screen the app is laid out on; the web view's width is the logical screen width. */
+export interface ScreenContext {
+  readonly width: number;
+}
+
+export function updateScaleValue(context: ScreenContext): void {
+  if (isIpad) {
+    kLayoutScale = 1.2;
+  } else {
+    const w = context.width / 375.0;
+    kLayoutScale = w > 0 ? w : 1.0;
+  }
+  console.log(`OrApp updateScaleValue kLayoutScale = ${kLayoutScale}`);
+}
+
+/** A size in design units as CSS: it follows `--k`, which the root app keeps equal to kLayoutScale. */
+export function su(designUnits: number): string {
+  return `calc(${designUnits}px * var(--k, 1))`;
+}
+
+export function resetLayoutScaleForTest(): void {
+  kLayoutScale = 1.0;
+  isIpad = false;
+  hasReadDeviceInfo = false;
+}

@@ -1,0 +1,184 @@
+import { options } from "preact";
+import { MethodChannel } from "../channel/method_channel";
+import { clock } from "../clock";
+import { isHostMap } from "../codec/values";
+
+/** The host tells the module that the app went to the background or came back. */
+export const lifecycleChannel = new MethodChannel("kestrel_lifecycle");
+const appLifecycleStates: readonly string[] = ["resumed", "inactive", "paused", "detached"];
+
+export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";
+
+/**
+ * The engine binding: frames, pointer dispatch and app lifecycle, with hooks that a
+ * subclass can wrap (the performance monitor does).
+ *
+ * Frames come from requestAnimationFrame, but only while something changes: a scheduled
+ * render, a DOM mutation, a scroll, an image load, or a running animation. A quiet page
+ * produces no frames at all, as a native engine's does. A frame is `handleBeginFrame`
+ * (before any of the frame's work) then `handleDrawFrame` (renders flushed, then the
+ * end-of-frame work). Both run inside one animation-frame callback, so the end of a frame
+ * comes just before the browser paints what that frame produced.
+ */
+export class EngineBinding {
+  private static _instance: EngineBinding | null = null;
+
+  /** The process's binding; the first one created wins, as with a native engine. */
+  static get instance(): EngineBinding | null {
+    return EngineBinding._instance;
+  }
+
+  static ensureInitialized(): EngineBinding {
+    return EngineBinding._instance ?? new EngineBinding();
+  }
+
+  /** Tests start from a clean process. */
+  static resetForTest(): void {
+    EngineBinding._instance?.detach();
+    EngineBinding._instance = null;
+  }
+
+  private frameCallbacks: (() => void)[] = [];
+  private postFrameCallbacks: (() => void)[] = [];
+  private frameRequested = false;
+  private root: Element | null = null;
+  private detachers: (() => void)[] = [];
+  private mutations: MutationObserver | null = null;
+  private lifecycleState: AppLifecycleState = "resumed";
+
+  constructor() {
+    if (EngineBinding._instance) throw new Error("an engine binding already exists");
+    EngineBinding._instance = this;
+    // Preact's renders are flushed inside frames instead of on a microtask, so that a
+    // frame's end sees everything that frame rendered.
+    options.debounceRendering = (flush) => this.scheduleFrameCallback(flush);
+  }
+
+  /** The element whose subtree is the module's view tree. */
+  get rootElement(): Element | null {
+    return this.root;
+  }
+
+  get appLifecycleState(): AppLifecycleState {
+    return this.lifecycleState;
+  }
+
+  /** Starts watching the document for what should produce frames, and the window for input. */
+  attach(root: Element): void {
+    this.detach();
+    this.root = root;
+    const schedule = () => this.scheduleFrame();
+    if (typeof MutationObserver !== "undefined") {
+      this.mutations = new MutationObserver(schedule);
+      this.mutations.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+    }
+    const win = root.ownerDocument.defaultView;
+    if (!win) return;
+    const listen = (target: EventTarget, type: string, fn: (e: Event) => void, capture = true) => {
+      target.addEventListener(type, fn, { capture, passive: true });
+      this.detachers.push(() => target.removeEventListener(type, fn, { capture }));
+    };
+    listen(root, "scroll", schedule);
+    // Images and fonts change what is painted without touching the DOM.
+    listen(root, "load", schedule);
+    listen(root, "animationstart", schedule);
+    listen(root, "transitionstart", schedule);
+    for (const type of [
+      "pointerdown",
+      "pointermove",
+      "pointerup",
+      "pointercancel",
+      "pointerover",
+      "pointerout",
+    ]) {
+      // Listening on the window after the target phase: the page has handled the event first.
+      listen(win, type, (e) => this.dispatchEvent(e as PointerEvent, e.target), false);
+    }
+    lifecycleChannel.setMethodCallHandler((call) => {
+      const state = isHostMap(call.args) ? call.args.state : undefined;
+      if (
+        call.method !== "appLifecycle" ||
+        typeof state !== "string" ||
+        !appLifecycleStates.includes(state)
+      ) {
+        throw new TypeError(`bad lifecycle call ${call.method}`);
+      }
+      this.handleAppLifecycleStateChanged(state as AppLifecycleState);
+      return true;
+    });
+    this.detachers.push(() => lifecycleChannel.setMethodCallHandler(null));
+    const doc = root.ownerDocument;
+    listen(doc, "visibilitychange", () =>
+      this.handleAppLifecycleStateChanged(doc.visibilityState === "hidden" ? "paused" : "resumed"),
+    );
+    this.scheduleFrame();
+  }
+
+  detach(): void {
+    for (const d of this.detachers) d();
+    this.detachers = [];
+    this.mutations?.disconnect();
+    this.mutations = null;
+    this.root = null;
+  }
+
+  /** Runs `callback` in the next frame, before its end. */
+  scheduleFrameCallback(callback: () => void): void {
+    this.frameCallbacks.push(callback);
+    this.scheduleFrame();
+  }
+
+  /** Runs `callback` once, right after the end of the next frame. */
+  addPostFrameCallback(callback: () => void): void {
+    this.postFrameCallbacks.push(callback);
+    this.scheduleFrame();
+  }
+
+  scheduleFrame(): void {
+    if (this.frameRequested) return;
+    this.frameRequested = true;
+    if (typeof requestAnimationFrame === "undefined") {
+      // No display (unit tests in Node): frames run on a timer instead.
+      clock().setTimeout(() => this.runFrame(clock().monotonicMicros()), 0);
+      return;
+    }
+    requestAnimationFrame((ms) => this.runFrame(Math.round(ms * 1000)));
+  }
+
+  private runFrame(timeStampMicros: number): void {
+    this.frameRequested = false;
+    this.handleBeginFrame(timeStampMicros);
+    this.handleDrawFrame();
+    // What the frame itself changed in the DOM belongs to this frame, not to a next one.
+    this.mutations?.takeRecords();
+    const post = this.postFrameCallbacks;
+    this.postFrameCallbacks = [];
+    for (const callback of post) callback();
+    if (this.hasRunningAnimation()) this.scheduleFrame();
+  }
+
+  /** Hook: a frame starts; `timeStampMicros` is the frame's vsync time. */
+  handleBeginFrame(_timeStampMicros: number): void {}
+
+  /** Hook: the frame's work: flush scheduled renders. */
+  handleDrawFrame(): void {
+    // Renders may schedule more renders; those belong to the next frame.
+    const callbacks = this.frameCallbacks;
+    this.frameCallbacks = [];
+    for (const callback of callbacks) callback();
+  }
+
+  /** Hook: one pointer event, after the page has handled it. */
+  dispatchEvent(_event: PointerEvent, _target: EventTarget | null): void {}
+
+  /** Hook: the app went to the foreground or background. */
+  handleAppLifecycleStateChanged(state: AppLifecycleState): void {
+    this.lifecycleState = state;
+  }
+
+  private hasRunningAnimation(): boolean {
+    const doc = this.root?.ownerDocument;
+    if (!doc || typeof doc.getAnimations !== "function") return false;
+    return doc.getAnimations().some((a) => a.playState === "running");
+  }
+}

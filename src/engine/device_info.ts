@@ -1,0 +1,37 @@
+import { MethodChannel } from "./channel/method_channel";
+import { MissingPluginException } from "./codec/codec";
+import { isHostMap } from "./codec/values";
+
+export interface IosDeviceInfo {
+  /** The model text, e.g. "iPhone15,2" or "iPad13,1". */
+  readonly model: string;
+}
+
+export const deviceInfoChannel = new MethodChannel("kestrel_device");
+
+/**
+ * The iOS device model: asked of the host ("getIosDeviceInfo" → {"model": text}); a host
+ * without that method gets the model from the user agent, where an iPad that presents
+ * itself as a Mac is told apart by its touch screen.
+ */
+export async function iosDeviceInfo(channel: MethodChannel = deviceInfoChannel): Promise<IosDeviceInfo> {
+  try {
+    const answer = await channel.invokeMethod("getIosDeviceInfo");
+    if (isHostMap(answer) && typeof answer.model === "string") return { model: answer.model };
+    throw new TypeError(`getIosDeviceInfo answered ${String(answer)}, not a map with a model text`);
+  } catch (error) {
+    if (!(error instanceof MissingPluginException)) throw error;
+    return { model: modelFromUserAgent() };
+  }
+}
+
+export function modelFromUserAgent(
+  ua: string = globalThis.navigator?.userAgent ?? "",
+  maxTouchPoints: number = globalThis.navigator?.maxTouchPoints ?? 0,
+): string {
+  if (/ipad/i.test(ua)) return "iPad";
+  if (/iphone/i.test(ua)) return "iPhone";
+  if (/ipod/i.test(ua)) return "iPod";
+  if (/macintosh/i.test(ua) && maxTouchPoints > 1) return "iPad";
+  return "";
+}

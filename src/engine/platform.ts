@@ -1,0 +1,40 @@
+export type OperatingSystem = "ios" | "android" | "windows" | "linux" | "macos" | "other";
+
+const known: readonly OperatingSystem[] = ["ios", "android", "windows", "linux", "macos", "other"];
+
+/** The system the host runs on: the host names it in the page address (`os=`); else the user agent. */
+export function detectOperatingSystem(search: string, userAgent: string): OperatingSystem {
+  const named = new URLSearchParams(search).get("os")?.trim().toLowerCase();
+  if (named && (known as readonly string[]).includes(named)) return named as OperatingSystem;
+  return fromUserAgent(userAgent);
+}
+
+function fromUserAgent(ua: string): OperatingSystem {
+  if (/android/i.test(ua)) return "android";
+  if (/iphone|ipad|ipod/i.test(ua)) return "ios";
+  if (/windows/i.test(ua)) return "windows";
+  if (/mac os x|macintosh/i.test(ua)) return "macos";
+  if (/linux|cros/i.test(ua)) return "linux";
+  return "other";
+}
+
+let current: OperatingSystem | null = null;
+
+/** The operating system of this process, read once. */
+export function operatingSystem(): OperatingSystem {
+  current ??=
+    typeof window === "undefined"
+      ? "other"
+      : detectOperatingSystem(window.location.search, window.navigator.userAgent);
+  return current;
+}
+
+/** Tests and hosts that know better may set it. */
+export function setOperatingSystem(os: OperatingSystem | null): void {
+  current = os;
+}
+
+export const isIOS = () => operatingSystem() === "ios";
+export const isAndroid = () => operatingSystem() === "android";
+/** Desktop hosts that accept only the standard codec on the proxy channel. */
+export const isWindowsOrLinux = () => operatingSystem() === "windows" || operatingSystem() === "linux";

@@ -1,0 +1,12 @@
+import "./styles/base.css";
+import { runKestrel } from "./core/bootstrap/run_kestrel";
+import { runZonedWithHighAvailable } from "./core/high_avail/or_high_available";
+
+import { applySafeAreaFromAddress } from "./engine/screen";
+
+export function main(): void {
+  applySafeAreaFromAddress(window.location.search, document.documentElement);
+  runZonedWithHighAvailable(runKestrel);
+}
+
+main();

@@ -1,0 +1,27 @@
+import { cpSync } from "node:fs";
+import { resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+import { shared } from "./vite.shared.ts";
+
+const here = import.meta.dirname;
+const outDir = resolve(here, "dist/module");
+
+// The pages name their images as "assets/images/<name>", relative to the bundle, so the
+// folder is copied as it is rather than hashed: a native shell ships the bundle offline.
+function copyImages(): Plugin {
+  return {
+    name: "kestrel-copy-images",
+    closeBundle() {
+      cpSync(resolve(here, "assets"), resolve(outDir, "assets"), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  ...shared,
+  root: resolve(here, "src"),
+  base: "./",
+  publicDir: false,
+  plugins: [copyImages()],
+  build: { ...shared.build, outDir, assetsDir: "bundle" },
+});
