@@ -15,9 +15,9 @@ export class Double {
   }
 
   toString(): string {
-    return Number.isInteger(this.value) && Object.is(this.value, -0) === false
-      ? `${this.value}.0`
-      : String(this.value);
+    const v = this.value;
+    if (Object.is(v, -0)) return "-0.0";
+    return Number.isInteger(v) && Math.abs(v) < 1e21 ? `${v}.0` : String(v);
   }
 
   toJSON(): number {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { ChannelCodecType, Codec } from "../../../src/core/platform/codec";
 import { HostMethodChannel } from "../../../src/core/platform/host_method_channel";
 import { PlatformBinding, type PlatformEvent } from "../../../src/core/platform/platform_binding";
@@ -13,7 +13,7 @@ import { FakeHost, settle } from "../support/fake_host";
 
 const proxy = "com.orbit.proxy.method";
 let host: FakeHost;
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
   host = new FakeHost();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { KsHostApi } from "../../../src/biz/common/api/ks_host_api";
 import { DebugPageConfig } from "../../../src/biz/debug/debug_page_config";
 import { OrBootstrap } from "../../../src/core/bootstrap/or_bootstrap";
@@ -17,7 +17,7 @@ import { PageRouter } from "../../../src/engine/router/page_router";
 import { FakeHost, settle } from "../support/fake_host";
 
 let host: FakeHost;
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 const zoneErrors: { info: string; type: string }[] = [];
 
 beforeEach(() => {
@@ -145,7 +145,7 @@ describe("start-up", () => {
     await settle();
     expect(host.callsOn("kestrel_flutter", "getUserInfo")).toHaveLength(1);
     expect(host.callsOn("kestrel_router")).toEqual([]);
-    expect(KsHostApi.currentUser).toEqual({ id: "u1" });
+    expect(KsHostApi.currentUser?.userId).toBe("u1");
   });
 
   it("reports a failed user-info request that nobody awaits through the zone", async () => {

@@ -1,3 +1,4 @@
+import { stringKeyedMap } from "../../../core/foundation/parse";
 import {
   hostChannel,
   hostChannelNames,
@@ -5,15 +6,13 @@ import {
   type TypedHostChannel,
 } from "../../../core/platform/host_interface";
 import type { MethodCall } from "../../../engine/codec/codec";
-import { isHostMap } from "../../../engine/codec/values";
+import { KestrelUser } from "../model/kestrel_user";
 
-/**
- * The module's main channel to the host and the keeper of the current user.
- * The user record is kept as the host's map until its typed record lands.
- */
+/** The module's main channel to the host and the keeper of the current user. */
 export class KsHostApi {
   private static _channel: TypedHostChannel<KestrelHostMethods> | null = null;
-  static currentUser: Record<string, unknown> | null = null;
+  /** The last user record received, from either direction; null until the first one. */
+  static currentUser: KestrelUser | null = null;
 
   static get channel(): TypedHostChannel<KestrelHostMethods> {
     KsHostApi._channel ??= hostChannel<KestrelHostMethods>(hostChannelNames.kestrel);
@@ -24,20 +23,25 @@ export class KsHostApi {
     KsHostApi.channel.channel.setMethodCallHandler((call) => KsHostApi._handleNativeMethodCall(call));
   }
 
-  static async getUserInfo(): Promise<Record<string, unknown>> {
+  /** Fails, leaving `currentUser` as it was, when the answer is not a well-formed user map. */
+  static async getUserInfo(): Promise<KestrelUser> {
     const answer = await KsHostApi.channel.invoke("getUserInfo");
     return KsHostApi._updateUserInfo(answer);
   }
 
+  /**
+   * Answers null to every method, known or not. A user record that does not parse throws,
+   * which the channel turns into an error reply for the host.
+   */
   private static async _handleNativeMethodCall(call: MethodCall): Promise<null> {
     if (call.method === "updateUserInfo") KsHostApi._updateUserInfo(call.args);
     return null;
   }
 
-  private static _updateUserInfo(value: unknown): Record<string, unknown> {
-    if (!isHostMap(value)) throw new TypeError(`user info is not a map: ${String(value)}`);
-    KsHostApi.currentUser = { ...value };
-    return KsHostApi.currentUser;
+  private static _updateUserInfo(value: unknown): KestrelUser {
+    const user = KestrelUser.fromJson(stringKeyedMap(value, "The user record"));
+    KsHostApi.currentUser = user;
+    return user;
   }
 
   static resetForTest(): void {
