@@ -1,5 +1,5 @@
 import { cpSync } from "node:fs";
-import { resolve } from "node:path";
+import { resolve, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { shared } from "./vite.shared.ts";
 
@@ -12,7 +12,12 @@ function copyImages(): Plugin {
   return {
     name: "kestrel-copy-images",
     closeBundle() {
-      cpSync(resolve(here, "assets"), resolve(outDir, "assets"), { recursive: true });
+      // The drawings' vector sources stay out of the bundle; only the rendered images ship.
+      cpSync(resolve(here, "assets/images"), resolve(outDir, "assets/images"), {
+        recursive: true,
+        filter: (source) =>
+          !source.includes(`${sep}src`) && (!source.includes(".") || source.endsWith(".png")),
+      });
     },
   };
 }

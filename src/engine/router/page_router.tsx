@@ -43,6 +43,8 @@ export class PageRouter {
 
   private builders = new Map<string, PageBuilder>();
   private layers: Layer[] = [];
+  /** Closed containers, kept until "destroy" so that late lifecycle states still name their page. */
+  private readonly retired = new Map<string, ContainerSettings>();
   private readonly containerObservers: ContainerObserver[] = [];
   private readonly lifecycleObservers: ContainerLifecycleObserver[] = [];
   private readonly layerListeners = new Set<(layers: readonly Layer[]) => void>();
@@ -167,6 +169,7 @@ export class PageRouter {
     const top = this.layers.at(-1);
     if (!top || top.settings.uniqueId !== uniqueId) return this.remove(uniqueId);
     this.setLayers(this.layers.slice(0, -1));
+    this.retired.set(uniqueId, top.settings);
     this.notify("pop", top.settings);
     const next = this.layers.at(-1);
     if (next) this.notify("onstage", next.settings);
@@ -177,6 +180,7 @@ export class PageRouter {
     const layer = this.layers.find((l) => l.settings.uniqueId === uniqueId);
     if (!layer) return false;
     this.setLayers(this.layers.filter((l) => l !== layer));
+    this.retired.set(uniqueId, layer.settings);
     this.notify("remove", layer.settings);
     return true;
   }
@@ -186,7 +190,8 @@ export class PageRouter {
       throw new PlatformException("bad-state", `unknown lifecycle state ${state}`);
     }
     const layer = this.layers.find((l) => l.settings.uniqueId === uniqueId);
-    const settings = layer?.settings ?? { uniqueId, pageName: "", params: {} };
+    const settings = layer?.settings ?? this.retired.get(uniqueId) ?? { uniqueId, pageName: "", params: {} };
+    if (state === "destroy") this.retired.delete(uniqueId);
     for (const observer of this.lifecycleObservers) observer(state as ContainerLifecycleState, settings);
     return true;
   }

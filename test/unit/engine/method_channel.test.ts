@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MethodChannel } from "../../../src/engine/channel/method_channel";
 import { MissingPluginException, PlatformException } from "../../../src/engine/codec/codec";
 import { JSONMethodCodec } from "../../../src/engine/codec/json_codecs";

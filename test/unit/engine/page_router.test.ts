@@ -17,7 +17,7 @@ beforeEach(() => {
   router = new PageRouter(new MethodChannel("kestrel_router"));
   events.length = 0;
   router.addContainerObserver((op, s) => events.push(`${op} ${s.uniqueId} ${s.pageName}`));
-  router.addLifecycleObserver((state, s) => events.push(`${state} ${s.uniqueId}`));
+  router.addLifecycleObserver((state, s) => events.push(`${state} ${s.uniqueId} ${s.pageName}`));
   const page: PageBuilder = (name, params, id) => `page ${name} ${id} ${JSON.stringify(params)}`;
   router.registerPageBuilders(
     new Map([
@@ -97,7 +97,17 @@ describe("PageRouter", () => {
     await expect(
       host.call("kestrel_router", "containerLifecycle", { uniqueId: "c1", state: "sleepy" }),
     ).rejects.toBeInstanceOf(PlatformException);
-    expect(events).toEqual(["push c1 a", "disappear c1"]);
+    expect(events).toEqual(["push c1 a", "disappear c1 a"]);
+  });
+
+  it("still names the page of a closed container in its late lifecycle states, until destroy", async () => {
+    await push("c1", "a");
+    await push("c2", "b");
+    await host.call("kestrel_router", "popContainer", { uniqueId: "c2" });
+    for (const state of ["disappear", "destroy", "disappear"]) {
+      await host.call("kestrel_router", "containerLifecycle", { uniqueId: "c2", state });
+    }
+    expect(events.slice(-3)).toEqual(["disappear c2 b", "destroy c2 b", "disappear c2 "]);
   });
 
   it("answers an unknown host method as not implemented", async () => {

@@ -1,0 +1,107 @@
+import { existsSync } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
+import { answerFixture } from "./fixture_api";
+import { fixtureImage } from "./fixture_images";
+import { serveStatic } from "./static_files";
+
+export interface ServerOptions {
+  port: number;
+  /** Only the loopback interface by default: the dev host is not meant to be reachable. */
+  host?: string;
+  /** Where the builds are; `dist/` of the project by default. */
+  distDir?: string;
+}
+
+export interface RunningServer {
+  /** `http://host:port/`, with the port actually bound (useful with port 0). */
+  url: string;
+  close(): Promise<void>;
+}
+
+const defaultDist = resolve(import.meta.dirname, "../../dist");
+
+/**
+ * The dev host's server: the shell at `/`, the module bundle at `/module/`, and the app
+ * server's fixtures at `/fixture/<path>`. It keeps no state between requests; what the
+ * shell plays (scenarios, overrides) lives in the shell page.
+ */
+export function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? "127.0.0.1";
+  const dist = options.distDir ?? defaultDist;
+  const roots = { host: resolve(dist, "host"), module: resolve(dist, "module") };
+  const server = createServer((request, response) => {
+    handle(request, response, roots).catch((error: unknown) => {
+      if (!response.headersSent) response.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
+      response.end(`internal error: ${String(error)}\n`);
+    });
+  });
+  return new Promise((resolvePromise, reject) => {
+    server.once("error", reject);
+    server.listen(options.port, host, () => {
+      server.off("error", reject);
+      const { port } = server.address() as AddressInfo;
+      resolvePromise({
+        url: `http://${host}:${port}/`,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
+
+async function handle(
+  request: IncomingMessage,
+  response: ServerResponse,
+  roots: { host: string; module: string },
+): Promise<void> {
+  const method = request.method ?? "GET";
+  if (method !== "GET" && method !== "HEAD") {
+    response.writeHead(405, { allow: "GET, HEAD", "content-type": "text/plain; charset=utf-8" });
+    response.end("method not allowed\n");
+    return;
+  }
+  const url = new URL(request.url ?? "/", "http://dev-host.invalid");
+  // The raw path, so that the static roots see "%2e%2e" and friends before anything decodes them.
+  const rawPath = (request.url ?? "/").split("?")[0] ?? "/";
+
+  if (rawPath.startsWith("/fixture/")) {
+    const answer = await answerFixture(url.pathname.slice("/fixture".length), url.searchParams);
+    const body = JSON.stringify(answer.body);
+    response.writeHead(answer.httpStatus, {
+      "content-type": "application/json; charset=utf-8",
+      "cache-control": "no-store",
+    });
+    response.end(method === "HEAD" ? undefined : body);
+    return;
+  }
+  if (rawPath.startsWith("/fixture-images/")) {
+    const svg = fixtureImage(rawPath.slice("/fixture-images/".length));
+    response.writeHead(svg ? 200 : 404, {
+      "content-type": svg ? "image/svg+xml" : "text/plain; charset=utf-8",
+    });
+    response.end(method === "HEAD" ? undefined : (svg ?? "not found\n"));
+    return;
+  }
+
+  const isModule = rawPath === "/module" || rawPath.startsWith("/module/");
+  const root = isModule ? roots.module : roots.host;
+  if (!existsSync(resolve(root, "index.html"))) {
+    response.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
+    response.end(
+      `The ${isModule ? "module" : "dev host"} is not built (${root} is missing): run \`npm run build\`.\n`,
+    );
+    return;
+  }
+  if (rawPath === "/module") {
+    // Relative asset paths in the bundle only resolve under the trailing slash.
+    response.writeHead(301, { location: "/module/" });
+    response.end();
+    return;
+  }
+  await serveStatic(root, isModule ? rawPath.slice("/module".length) : rawPath, response, method === "HEAD");
+}

@@ -1,0 +1,75 @@
+import { isHostMap } from "../../src/engine/codec/values";
+import type { AppLifecycleState, DevHost } from "./dev_host_api";
+import type { HostCore } from "./host_core";
+import { HostCallError } from "./host_log";
+import { fromTyped, type Json, toPlain } from "./wire_values";
+
+const lifecycleStates: readonly AppLifecycleState[] = ["resumed", "inactive", "paused", "detached"];
+
+/**
+ * The public `window.devHost` over the shell's core. Everything that leaves is plain data
+ * (copies), and every rejection is a `HostCallError`, so that a script driving the page
+ * from outside (a test runner) sees the same as one at the console.
+ */
+export function createDevHost(core: HostCore): DevHost {
+  const failAs =
+    <A extends unknown[], R>(f: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      try {
+        return await f(...args);
+      } catch (error) {
+        throw HostCallError.from(error);
+      }
+    };
+  return {
+    os: core.address.os,
+    device: core.address.device,
+    get ready() {
+      return core.ready;
+    },
+    routes: () => [...core.router.routes],
+    open: failAs((route: string, params?: Record<string, unknown>) => {
+      if (typeof route !== "string" || route === "") throw new TypeError("open needs a route name");
+      return core.open(route, fromTyped(params ?? {}));
+    }),
+    back: failAs(() => core.back()),
+    stack: () =>
+      core.router.stack.map((e) => ({
+        uniqueId: e.uniqueId,
+        pageName: e.pageName,
+        params: toPlain(e.params),
+        native: e.native,
+      })),
+    get calls() {
+      return core.log.calls();
+    },
+    clearCalls: () => core.log.clearCalls(),
+    events: () => core.log.events(),
+    clearEvents: () => core.log.clearEvents(),
+    send: failAs(async (channel: string, method: string, args?: unknown) =>
+      toPlain(await core.send(channel, method, args ?? null)),
+    ),
+    nativePages: () =>
+      core.router.stack
+        .filter((e) => e.native)
+        .map((e) => ({ id: e.uniqueId, name: e.pageName, params: toPlain(e.params) })),
+    finishNativePage: failAs(async (result?: Record<string, unknown>) => {
+      const value = fromTyped(result ?? {});
+      if (!isHostMap(value)) throw new TypeError("a native page finishes with a map");
+      await core.finishNativePage(value);
+    }),
+    toasts: () => core.log.toasts(),
+    setScenario: (path, name) => core.setScenario(path, name),
+    setResponse: (path, envelope) => core.setResponse(path, envelope),
+    setAnswer: (channel, method, value) => core.setAnswer(channel, method, value),
+    setLifecycle: failAs(async (state: AppLifecycleState) => {
+      if (!lifecycleStates.includes(state)) throw new TypeError(`unknown lifecycle state ${String(state)}`);
+      await core.setLifecycle(state);
+    }),
+    request: failAs(
+      async (path: string, params?: Record<string, unknown>): Promise<Json> =>
+        toPlain(await core.request({ method: "get", url: path, params: fromTyped(params ?? {}) })),
+    ),
+    reloadModule: failAs(() => core.reloadModule()),
+  };
+}

@@ -1,0 +1,178 @@
+import type { Scenario, ServerEnvelope, ServerPath } from "../shared/fixture_paths";
+import type { DeviceKind, HostOs } from "./address";
+import type { Json } from "./wire_values";
+
+export type { Json, Scenario, ServerEnvelope, ServerPath };
+
+/**
+ * `window.devHost`: the dev host's scripting surface, for people at the console and for
+ * browser tests. Its shape is kept stable; additions are fine, changes are not.
+ *
+ * Values cross it as JSON. Where the kind of a number matters, the typed form marks it:
+ * `{"$double": 1}` a double (whatever its value), `{"$bigint": "9007199254740993"}` an
+ * integer beyond 2^53, `{"$uint8": [...]}`, `{"$int32": [...]}`, `{"$int64": ["…"]}`,
+ * `{"$float32": [...]}`, `{"$float64": [...]}` typed lists and `{"$map": [[k, v], ...]}` a
+ * map whose keys are not all text. The same markers are accepted wherever a value goes to
+ * the module (`send`, `setAnswer`, `setResponse`, `open`).
+ */
+export interface DevHost {
+  /** The system and device the shell plays, from its address. */
+  readonly os: HostOs;
+  readonly device: DeviceKind;
+
+  /**
+   * Resolves once the module has started and its first page shows. On Linux and Windows,
+   * where the module draws nothing, once its last start-up call (`getUserInfo`) arrived.
+   * A new promise after `reloadModule()`.
+   */
+  readonly ready: Promise<void>;
+
+  /** The routes the module registered (empty until it did). */
+  routes(): string[];
+
+  /**
+   * Opens a module route in a new container, or a native placeholder page for any other
+   * name, as the host would for the module's own `openPage`. Resolves with the
+   * container's (or native page's) id once it shows; rejects if the module refuses it.
+   */
+  open(route: string, params?: Record<string, unknown>): Promise<string>;
+
+  /**
+   * Closes the top of the stack: a module container as the module's own back does (the
+   * page that opened it hears `{}`), a native page as if finished with `{}`. Resolves once
+   * the module has been told.
+   */
+  back(): Promise<void>;
+
+  /** The host's containers, top last; native pages are part of the stack. */
+  stack(): DevHostStackEntry[];
+
+  /** Every module-to-host call so far, oldest first (a copy). */
+  readonly calls: DevHostCall[];
+  clearCalls(): void;
+
+  /** Host-to-module messages sent, `sendEvent` events and monitor reports, oldest first. */
+  events(): DevHostEvent[];
+  clearEvents(): void;
+
+  /**
+   * Calls the module on a channel and resolves with its reply as plain JSON; rejects with
+   * an error carrying `code` and `details` for an error reply, code `"missing"` when the
+   * module does not handle the method. On the proxy channel the codec follows the system
+   * (JSON on iOS and Android; standard with `{"win_json_str": …}` wrapping on Linux and
+   * Windows, unwrapped here: pass and get the plain values).
+   */
+  send(channel: string, method: string, args?: unknown): Promise<Json>;
+
+  /** Open native pages, bottom first. */
+  nativePages(): DevHostNativePage[];
+  /** Finishes the topmost native page with `result` (default `{}`). */
+  finishNativePage(result?: Record<string, unknown>): Promise<void>;
+
+  /** Every toast shown so far, oldest first. */
+  toasts(): DevHostToast[];
+
+  /**
+   * How the host answers the module's requests for one server path (`"*"`: all of them):
+   * `ok`, `empty`, `error`, `malformed` and `slow` come from the fixture server,
+   * `hostFailure` is the host failing the request itself (an error reply "network").
+   */
+  setScenario(path: ServerPath | "*", name: Scenario): void;
+  /** Answers requests for `path` with exactly this envelope, until set back to null. */
+  setResponse(path: ServerPath, envelope: unknown | null): void;
+
+  /**
+   * Replaces the host's answer to one module-to-host method (its built-in behaviour is
+   * skipped, so an overridden `openPage` opens nothing); null restores it. The value is the
+   * result, except for `{"$error": {"code", "message"?, "details"?}}` (an error reply),
+   * `{"$missing": true}` (not implemented: a null reply) and `{"$value": v}` (exactly `v`,
+   * for answering null or something that looks like a marker).
+   */
+  setAnswer(channel: string, method: string, value: unknown | null): void;
+
+  /**
+   * Tells the module the app's lifecycle state. `paused` also sends `background` to the
+   * top module container, `resumed` sends `foreground`, as the shell's 后台 and 前台 do.
+   */
+  setLifecycle(state: AppLifecycleState): Promise<void>;
+
+  /**
+   * What the host would answer the module's request for `path` right now (scenario and
+   * overrides applied), without recording a call; rejects as the module's request would.
+   */
+  request(path: string, params?: Record<string, unknown>): Promise<Json>;
+
+  /** Loads the module again from scratch; resolves like `ready`. */
+  reloadModule(): Promise<void>;
+}
+
+export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";
+
+export interface DevHostError {
+  code: string;
+  message: string | null;
+  details: Json;
+}
+
+export interface DevHostCall {
+  channel: string;
+  method: string;
+  /** The arguments as plain JSON. */
+  args: Json;
+  /** The arguments with their kinds marked (see `DevHost`). */
+  argsTyped: Json;
+  /** The host's reply, plain; absent while pending and for error replies. */
+  result?: Json;
+  error?: DevHostError;
+  /** True until the host replied (an `openPage` waits for its page to finish). */
+  pending: boolean;
+  /** When the call arrived, epoch milliseconds. */
+  time: number;
+}
+
+export type DevHostEvent =
+  /** A message the host sent to the module, with the module's reply. */
+  | {
+      kind: "host";
+      channel: string;
+      method: string;
+      args: Json;
+      argsTyped: Json;
+      result?: Json;
+      error?: DevHostError;
+      pending: boolean;
+      time: number;
+    }
+  /** The module's `sendEvent` on the router channel, such as the page-tracking event. */
+  | { kind: "sendEvent"; name: string; args: Json; time: number }
+  /** A call on a monitor channel (`high_available`, `apm_uploader`). */
+  | { kind: "monitor"; channel: string; method: string; args: Json; argsTyped: Json; time: number }
+  /** A native page opened or finished. */
+  | { kind: "native"; action: "open" | "finish"; id: string; name: string; data: Json; time: number };
+
+export interface DevHostStackEntry {
+  uniqueId: string;
+  pageName: string;
+  params: Json;
+  /** A native placeholder page rather than a module container. */
+  native: boolean;
+}
+
+export interface DevHostNativePage {
+  id: string;
+  name: string;
+  params: Json;
+}
+
+export interface DevHostToast {
+  msg: string;
+  /** All arguments of the `showToast` call, plain. */
+  args: Json;
+  time: number;
+}
+
+declare global {
+  interface Window {
+    devHost: DevHost;
+  }
+}

@@ -1,0 +1,579 @@
+import { MethodChannel } from "../../src/engine/channel/method_channel";
+import {
+  type MethodCall,
+  type MethodCodec,
+  MissingPluginException,
+  PlatformException,
+} from "../../src/engine/codec/codec";
+import { JSONMethodCodec, stringifyJson } from "../../src/engine/codec/json_codecs";
+import { StandardMethodCodec } from "../../src/engine/codec/standard_method_codec";
+import { asDouble, isHostMap, numericValue } from "../../src/engine/codec/values";
+import type { Envelope } from "../../src/engine/messenger/envelope";
+import { envelopePayload } from "../../src/engine/messenger/envelope";
+import { type Transport, TransportMessenger } from "../../src/engine/messenger/transport_messenger";
+import { windowTransport } from "../../src/engine/messenger/transports";
+import {
+  isScenario,
+  isServerPath,
+  type Scenario,
+  type ServerPath,
+  serverPaths,
+} from "../shared/fixture_paths";
+import { type DeviceSpec, devices, type HostAddress } from "./address";
+import type { AppLifecycleState } from "./dev_host_api";
+import { HostCallError, HostLog } from "./host_log";
+import { HostRouter, routerChannel, type StackEntry } from "./host_router";
+import { fixtureUser } from "./user_fixture";
+import { fromTyped, toPlain, toTyped } from "./wire_values";
+
+export const channels = {
+  kestrel: "kestrel_flutter",
+  router: routerChannel,
+  device: "kestrel_device",
+  lifecycle: "kestrel_lifecycle",
+  proxy: "com.orbit.proxy.method",
+  highAvailable: "high_available",
+  apmUploader: "apm_uploader",
+} as const;
+
+const monitorChannels: readonly string[] = [channels.highAvailable, channels.apmUploader];
+const networkMethod = "com.kestrel.flutter.network.request";
+const winJsonKey = "win_json_str";
+/** A module that does not answer within this long is treated as having failed the call. */
+const moduleReplyTimeoutMs = 10_000;
+/** How long `open` and `ready` wait for a page to show before giving up. */
+const showTimeoutMs = 10_000;
+
+export interface ActiveToast {
+  id: number;
+  msg: string;
+  gravity: "top" | "center" | "bottom";
+  bgColor: string | null;
+  textColor: string | null;
+}
+
+type Handler = (call: MethodCall) => unknown;
+
+/**
+ * The native shell as the module sees it: one messenger to the iframe per module load,
+ * the handlers of every host channel, the router's stack, and what the shell shows
+ * (status bar, toasts, native pages). The views and `window.devHost` both drive it.
+ */
+export class HostCore {
+  readonly log = new HostLog();
+  readonly spec: DeviceSpec;
+  readonly router: HostRouter;
+  readonly desktop: boolean;
+
+  statusBarStyle: "dark" | "light" = "dark";
+  activeToasts: ActiveToast[] = [];
+  /** Changes when the module is loaded again; the view remounts the iframe on it. */
+  moduleGeneration = 0;
+  /** Shown in the shell when something went wrong that a person should see. */
+  notices: string[] = [];
+
+  private frameElement: HTMLIFrameElement | null = null;
+  private messenger: TransportMessenger | null = null;
+  private closeLink: () => void = () => {};
+  private readonly scenarioOf = new Map<ServerPath, Scenario>();
+  private readonly responseOf = new Map<ServerPath, unknown>();
+  private readonly answers = new Map<string, unknown>();
+  private toastCounter = 0;
+  private readyState!: { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void };
+
+  constructor(readonly address: HostAddress) {
+    this.spec = devices[address.device];
+    this.desktop = address.os === "linux" || address.os === "windows";
+    this.notices = [...address.problems];
+    this.router = new HostRouter({
+      send: (method, args) => this.sendToModule(channels.router, method, args),
+      log: this.log,
+      initial: () => ({ route: address.route, params: fromTyped(address.params) }),
+      onInitial: (entry) => this.initialPushed(entry),
+    });
+    this.newReadyPromise();
+    this.connect();
+  }
+
+  get ready(): Promise<void> {
+    return this.readyState.promise;
+  }
+
+  /** The view hands over the iframe it drew; messages are only taken from its window. */
+  readonly attachFrame = (element: HTMLIFrameElement | null): void => {
+    this.frameElement = element;
+  };
+
+  get frame(): HTMLIFrameElement | null {
+    return this.frameElement;
+  }
+
+  scenario(path: ServerPath): Scenario {
+    return this.scenarioOf.get(path) ?? "ok";
+  }
+
+  hasResponse(path: ServerPath): boolean {
+    return this.responseOf.has(path);
+  }
+
+  setScenario(path: string, name: string): void {
+    if (!isScenario(name)) throw new TypeError(`unknown scenario ${name}`);
+    const paths = path === "*" ? serverPaths : [path];
+    for (const p of paths) {
+      if (!isServerPath(p)) throw new TypeError(`unknown server path ${p}`);
+      this.scenarioOf.set(p, name);
+    }
+    this.log.changed();
+  }
+
+  setResponse(path: string, envelope: unknown): void {
+    if (!isServerPath(path)) throw new TypeError(`unknown server path ${path}`);
+    if (envelope === null || envelope === undefined) this.responseOf.delete(path);
+    else this.responseOf.set(path, structuredClone(envelope));
+    this.log.changed();
+  }
+
+  setAnswer(channel: string, method: string, value: unknown): void {
+    const key = answerKey(channel, method);
+    if (value === null || value === undefined) this.answers.delete(key);
+    else this.answers.set(key, structuredClone(value));
+  }
+
+  /** Starts the module again in a fresh iframe, with a fresh messenger and an empty stack. */
+  reloadModule(): Promise<void> {
+    this.closeLink();
+    this.router.reset();
+    this.activeToasts = [];
+    this.statusBarStyle = "dark";
+    this.newReadyPromise();
+    this.connect();
+    this.moduleGeneration++;
+    this.log.changed();
+    return this.ready;
+  }
+
+  /**
+   * Calls the module. Recorded as a host event with the module's reply; rejects with a
+   * `HostCallError` for an error reply, a missing handler, or no reply in time.
+   */
+  async sendToModule(channel: string, method: string, args: unknown, codec?: MethodCodec): Promise<unknown> {
+    const messenger = this.messenger;
+    const record = this.log.addEvent({
+      kind: "host",
+      channel,
+      method,
+      args: toPlain(args),
+      argsTyped: toTyped(args),
+      pending: true,
+      time: Date.now(),
+    });
+    if (!messenger) {
+      const error = new HostCallError("no-module", "the module is not loaded");
+      this.log.settle(record, { error });
+      throw error;
+    }
+    const call = new MethodChannel(channel, codec ?? this.codecFor(channel), messenger).invokeMethod(
+      method,
+      args,
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new HostCallError("timeout", `no reply in ${moduleReplyTimeoutMs / 1000} s`)),
+        moduleReplyTimeoutMs,
+      );
+    });
+    try {
+      const result = await Promise.race([call, timeout]);
+      this.log.settle(record, { result });
+      return result;
+    } catch (error) {
+      this.log.settle(record, { error });
+      throw HostCallError.from(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** A host-to-module call as a script makes it: markers decoded, proxy wrapping applied. */
+  async send(channel: string, method: string, args: unknown): Promise<unknown> {
+    const value = fromTyped(args ?? null);
+    if (channel === channels.proxy && this.desktop) {
+      const reply = await this.sendToModule(channel, method, { [winJsonKey]: stringifyJson(value ?? {}) });
+      const text = isHostMap(reply) ? reply[winJsonKey] : undefined;
+      return typeof text === "string" ? JSON.parse(text) : reply;
+    }
+    return this.sendToModule(channel, method, value);
+  }
+
+  codecFor(channel: string): MethodCodec {
+    // Desktop hosts have only the standard codec; mobile ones speak JSON on the proxy.
+    return channel === channels.proxy && !this.desktop
+      ? JSONMethodCodec.instance
+      : StandardMethodCodec.instance;
+  }
+
+  async setLifecycle(state: AppLifecycleState): Promise<void> {
+    await this.sendToModule(channels.lifecycle, "appLifecycle", { state }).catch(() => {});
+    if (state === "paused") await this.router.tellTop("background");
+    if (state === "resumed") await this.router.tellTop("foreground");
+  }
+
+  updateUserInfo(): Promise<unknown> {
+    return this.sendToModule(channels.kestrel, "updateUserInfo", fixtureUser());
+  }
+
+  /** Opens a page as `devHost.open` does; resolves with its id once it shows. */
+  async open(route: string, params: unknown): Promise<string> {
+    const entry = await this.router.open(route, params);
+    await this.waitShown(entry);
+    return entry.uniqueId;
+  }
+
+  /** Closes the top of the stack like a back press. */
+  async back(): Promise<void> {
+    const top = this.router.top;
+    if (top) await this.router.close(top.uniqueId, {});
+  }
+
+  async finishNativePage(result: Record<string, unknown>, id?: string): Promise<void> {
+    const page = id
+      ? this.router.stack.find((e) => e.uniqueId === id && e.native)
+      : [...this.router.stack].reverse().find((e) => e.native);
+    if (!page) throw new Error("no native page is open");
+    await this.router.close(page.uniqueId, result);
+  }
+
+  dismissToast(id: number): void {
+    this.activeToasts = this.activeToasts.filter((t) => t.id !== id);
+    this.log.changed();
+  }
+
+  /**
+   * The host's side of the module's request channel: the fixture server under
+   * `/fixture<path>`, unless the scenario or an override answers instead.
+   */
+  async request(args: unknown): Promise<unknown> {
+    const a = isHostMap(args) ? args : {};
+    if (typeof a.url !== "string") throw new PlatformException("bad-args", "url must be text");
+    const target = new URL(`/fixture${a.url.startsWith("/") ? "" : "/"}${a.url}`, window.location.origin);
+    const path = target.pathname.slice("/fixture".length);
+    if (isServerPath(path)) {
+      if (this.responseOf.has(path)) return fromTyped(structuredClone(this.responseOf.get(path)));
+      if (this.scenario(path) === "hostFailure") throw new PlatformException("network", "请求失败", null);
+      target.searchParams.set("scenario", this.scenario(path));
+    }
+    if (isHostMap(a.params)) {
+      for (const [key, value] of Object.entries(a.params)) {
+        if (value !== null && value !== undefined) target.searchParams.set(key, queryText(value));
+      }
+    }
+    let response: Response;
+    try {
+      response = await fetch(target, { headers: { accept: "application/json" } });
+    } catch (error) {
+      throw new PlatformException("network", "请求失败", String(error));
+    }
+    const text = await response.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new PlatformException("network", `响应不是 JSON (HTTP ${response.status})`, text.slice(0, 500));
+    }
+    if (!response.ok) throw new PlatformException("network", `请求失败 (HTTP ${response.status})`, body);
+    return body;
+  }
+
+  private newReadyPromise(): void {
+    let resolve!: () => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    // Nobody may be waiting; a failed start is shown in the shell rather than thrown.
+    promise.catch(() => {});
+    this.readyState = { promise, resolve, reject };
+  }
+
+  private initialPushed(entry: StackEntry | null): void {
+    const ready = this.readyState;
+    if (!entry) {
+      this.notice(`the first page (${this.address.route}) could not be shown; see the inspector`);
+      ready.reject(new Error(`the first page ${this.address.route} could not be shown`));
+      return;
+    }
+    this.waitShown(entry).then(ready.resolve, (error: unknown) => {
+      this.notice(String(error));
+      ready.reject(error);
+    });
+  }
+
+  private notice(text: string): void {
+    this.notices = [...this.notices, text];
+    this.log.changed();
+  }
+
+  /** Resolves once the container shows in the iframe (or the native page in the shell). */
+  private waitShown(entry: StackEntry): Promise<void> {
+    const deadline = Date.now() + showTimeoutMs;
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        if (!this.router.stack.includes(entry)) {
+          reject(new Error(`${entry.pageName} (${entry.uniqueId}) closed before it showed`));
+        } else if (entry.native ? nativePageShown(entry.uniqueId) : this.containerShown(entry.uniqueId)) {
+          resolve();
+        } else if (Date.now() > deadline) {
+          reject(
+            new Error(`${entry.pageName} (${entry.uniqueId}) did not show within ${showTimeoutMs / 1000} s`),
+          );
+        } else {
+          setTimeout(check, 16);
+        }
+      };
+      check();
+    });
+  }
+
+  private containerShown(uniqueId: string): boolean {
+    const doc = this.frameElement?.contentDocument;
+    const element = doc?.querySelector(`[data-container-id="${CSS.escape(uniqueId)}"]`);
+    if (!element || element.closest("[hidden]")) return false;
+    const rect = element.getBoundingClientRect();
+    return rect.width > 0 && rect.height > 0;
+  }
+
+  /** One messenger per module load; the link is cut when the module is loaded again. */
+  private connect(): void {
+    let open = true;
+    const inner = windowTransport(
+      window,
+      () => this.frameElement?.contentWindow ?? null,
+      window.location.origin,
+    );
+    const transport: Transport = {
+      // Replies still owed to a module that is gone must not reach the next one.
+      post: (envelope) => {
+        if (open) inner.post(envelope);
+      },
+      listen: (receive) =>
+        inner.listen((envelope) => {
+          if (envelope.type === "message" && !this.handlers.has(envelope.channel))
+            this.recordUnhandled(envelope);
+          receive(envelope);
+        }),
+    };
+    const messenger = new TransportMessenger(transport, (error, channel) =>
+      this.notice(`a ${channel} handler failed: ${String(error)}`),
+    );
+    for (const [channel, methods] of this.handlers) {
+      const codec = this.codecFor(channel);
+      new MethodChannel(channel, codec, messenger).setMethodCallHandler((call) =>
+        this.answer(channel, methods, call),
+      );
+    }
+    this.messenger = messenger;
+    this.closeLink = () => {
+      open = false;
+      messenger.dispose();
+      if (this.messenger === messenger) this.messenger = null;
+    };
+  }
+
+  private async answer(
+    channel: string,
+    methods: Record<string, Handler>,
+    call: MethodCall,
+  ): Promise<unknown> {
+    const record = this.log.addCall(channel, call.method, call.args);
+    if (monitorChannels.includes(channel)) {
+      this.log.addEvent({
+        kind: "monitor",
+        channel,
+        method: call.method,
+        args: record.args,
+        argsTyped: record.argsTyped,
+        time: record.time,
+      });
+    }
+    try {
+      const key = answerKey(channel, call.method);
+      const handler = methods[call.method];
+      let result: unknown;
+      if (this.answers.has(key)) result = overrideAnswer(this.answers.get(key));
+      else if (handler) result = await handler(call);
+      else throw new MissingPluginException(`the dev host has no ${call.method} on ${channel}`);
+      this.log.settle(record, { result });
+      return result;
+    } catch (error) {
+      this.log.settle(record, { error });
+      throw error;
+    }
+  }
+
+  private recordUnhandled(envelope: Extract<Envelope, { type: "message" }>): void {
+    let method = "?";
+    let args: unknown = null;
+    try {
+      const call = StandardMethodCodec.instance.decodeMethodCall(envelopePayload(envelope));
+      method = call.method;
+      args = call.args;
+    } catch {
+      args = { payload: envelope.payload };
+    }
+    const record = this.log.addCall(envelope.channel, method, args);
+    this.log.settle(record, {
+      error: new MissingPluginException(`the dev host does not serve ${envelope.channel}`),
+    });
+  }
+
+  /** Every module-to-host method the shell implements, by channel. */
+  private readonly handlers = new Map<string, Record<string, Handler>>([
+    [
+      channels.kestrel,
+      {
+        getUserInfo: () => {
+          if (this.desktop) this.readyState.resolve();
+          return fixtureUser();
+        },
+        [networkMethod]: (call) => this.request(call.args),
+        ctrlClicked: () => null,
+        refreshWorkUnFinishList: () => null,
+        showToast: (call) => {
+          this.showToast(call.args);
+          return null;
+        },
+        setStatusBarStyle: (call) => {
+          const style = isHostMap(call.args) ? call.args.style : undefined;
+          if (style !== "dark" && style !== "light") {
+            throw new PlatformException("bad-args", `style must be "dark" or "light", not ${String(style)}`);
+          }
+          this.statusBarStyle = style;
+          this.log.changed();
+          return null;
+        },
+        openNativeView: (call) => {
+          void this.router.open(nativeViewName(call.args), call.args ?? {});
+          return null;
+        },
+        getExamPaperUrl: (call) => {
+          const a = isHostMap(call.args) ? call.args : {};
+          const paperId = encodeURIComponent(queryText(a.paperId ?? ""));
+          const resultId = encodeURIComponent(queryText(a.resultId ?? ""));
+          return `https://kestrel.example/paper/${paperId}?result=${resultId}`;
+        },
+      },
+    ],
+    [
+      channels.router,
+      {
+        registerRoutes: (call) => this.router.handleCall(call.method, call.args),
+        openPage: (call) => this.router.handleCall(call.method, call.args),
+        closePage: (call) => this.router.handleCall(call.method, call.args),
+        sendEvent: (call) => this.router.handleCall(call.method, call.args),
+      },
+    ],
+    [channels.device, { getIosDeviceInfo: () => ({ model: this.spec.iosModel }) }],
+    [
+      channels.highAvailable,
+      {
+        getRefreshRate: () => asDouble(60),
+        getStartTime: (call) => {
+          const id = isHostMap(call.args) ? call.args.uniqueId : undefined;
+          const stack = this.router.stack.filter((e) => !e.native);
+          const entry = stack.find((e) => e.uniqueId === id) ?? stack.at(-1);
+          return entry ? String(entry.pushedAt) : null;
+        },
+      },
+    ],
+    [
+      channels.apmUploader,
+      { reportPageTime: () => null, reportPageScroll: () => null, sendFlutterError: () => null },
+    ],
+  ]);
+
+  private showToast(args: unknown): void {
+    const a = isHostMap(args) ? args : {};
+    const msg = typeof a.msg === "string" ? a.msg : String(toPlain(a.msg ?? ""));
+    const seconds = numericValue(a.duration);
+    const duration = typeof seconds === "number" && seconds > 0 ? seconds : 2;
+    const id = ++this.toastCounter;
+    this.log.addToast({ msg, args: toPlain(args), time: Date.now() });
+    this.activeToasts = [
+      ...this.activeToasts,
+      {
+        id,
+        msg,
+        gravity: toastGravity(a.gravity),
+        bgColor: cssColor(a.bgColor),
+        textColor: cssColor(a.textColor),
+      },
+    ];
+    this.log.changed();
+    setTimeout(() => this.dismissToast(id), duration * 1000);
+  }
+}
+
+function answerKey(channel: string, method: string): string {
+  return `${channel}\u0000${method}`;
+}
+
+/** The value `setAnswer` stored, as a reply: markers decoded, errors thrown. */
+function overrideAnswer(value: unknown): unknown {
+  if (isHostMap(value)) {
+    if ("$value" in value) return fromTyped(value.$value);
+    if (value.$missing === true) throw new MissingPluginException("answered as missing by setAnswer");
+    if ("$error" in value) {
+      const e = isHostMap(value.$error) ? value.$error : {};
+      throw new PlatformException(
+        typeof e.code === "string" ? e.code : "error",
+        typeof e.message === "string" ? e.message : null,
+        fromTyped(e.details ?? null),
+      );
+    }
+  }
+  return fromTyped(value);
+}
+
+/** A parameter as query text, the way the app's HTTP client writes it. */
+function queryText(value: unknown): string {
+  if (typeof value === "string") return value;
+  const n = numericValue(value);
+  if (n !== undefined) return String(n);
+  if (typeof value === "boolean") return value ? "true" : "false";
+  return JSON.stringify(toPlain(value));
+}
+
+/** The page a native view call names: the first text among the usual keys. */
+function nativeViewName(args: unknown): string {
+  if (typeof args === "string") return args;
+  if (isHostMap(args)) {
+    for (const key of ["name", "pageName", "page", "url", "route", "type", "viewName"]) {
+      const value = args[key];
+      if (typeof value === "string" && value !== "") return value;
+    }
+  }
+  return "openNativeView";
+}
+
+function toastGravity(value: unknown): ActiveToast["gravity"] {
+  const text = typeof value === "string" ? value.toLowerCase() : "";
+  if (text.includes("top")) return "top";
+  if (text.includes("center")) return "center";
+  return "bottom";
+}
+
+/** A colour as the module sends it (0xAARRGGBB or CSS text), for the toast's style. */
+function cssColor(value: unknown): string | null {
+  if (typeof value === "string") return value;
+  const n = numericValue(value);
+  if (typeof n !== "number" || !Number.isInteger(n)) return null;
+  const argb = n >>> 0;
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha.toFixed(3)})`;
+}
+
+function nativePageShown(id: string): boolean {
+  return document.querySelector(`[data-native-page-id="${CSS.escape(id)}"]`) !== null;
+}

@@ -1,0 +1,118 @@
+import { MissingPluginException, PlatformException } from "../../src/engine/codec/codec";
+import type { DevHostCall, DevHostError, DevHostEvent, DevHostToast } from "./dev_host_api";
+import { toPlain, toTyped } from "./wire_values";
+
+/** One line of the inspector: a call or an event, in the order they happened. */
+export type LogEntry = { seq: number; call: DevHostCall } | { seq: number; event: DevHostEvent };
+
+type Outcome = { result: unknown } | { error: unknown };
+
+/**
+ * Everything the shell records, with change notification for the views. Records are
+ * mutated in place when a reply arrives; readers outside get copies.
+ */
+export class HostLog {
+  private seq = 0;
+  private callEntries: { seq: number; call: DevHostCall }[] = [];
+  private eventEntries: { seq: number; event: DevHostEvent }[] = [];
+  private toastList: DevHostToast[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  addCall(channel: string, method: string, args: unknown): DevHostCall {
+    const call: DevHostCall = {
+      channel,
+      method,
+      args: toPlain(args),
+      argsTyped: toTyped(args),
+      pending: true,
+      time: Date.now(),
+    };
+    this.callEntries.push({ seq: this.seq++, call });
+    this.changed();
+    return call;
+  }
+
+  settle(record: DevHostCall | Extract<DevHostEvent, { kind: "host" }>, outcome: Outcome): void {
+    record.pending = false;
+    if ("error" in outcome) record.error = describeError(outcome.error);
+    else record.result = toPlain(outcome.result);
+    this.changed();
+  }
+
+  addEvent<E extends DevHostEvent>(event: E): E {
+    this.eventEntries.push({ seq: this.seq++, event });
+    this.changed();
+    return event;
+  }
+
+  addToast(toast: DevHostToast): void {
+    this.toastList.push(toast);
+    this.changed();
+  }
+
+  calls(): DevHostCall[] {
+    return this.callEntries.map((e) => structuredClone(e.call));
+  }
+
+  events(): DevHostEvent[] {
+    return this.eventEntries.map((e) => structuredClone(e.event));
+  }
+
+  toasts(): DevHostToast[] {
+    return structuredClone(this.toastList);
+  }
+
+  /** Both lists merged in order, for the inspector; the records themselves, not copies. */
+  entries(): LogEntry[] {
+    const all: LogEntry[] = [...this.callEntries, ...this.eventEntries];
+    return all.sort((a, b) => a.seq - b.seq);
+  }
+
+  clearCalls(): void {
+    this.callEntries = [];
+    this.changed();
+  }
+
+  clearEvents(): void {
+    this.eventEntries = [];
+    this.changed();
+  }
+}
+
+export function describeError(error: unknown): DevHostError {
+  if (error instanceof PlatformException) {
+    return { code: error.code, message: error.platformMessage, details: toPlain(error.details) };
+  }
+  if (error instanceof MissingPluginException)
+    return { code: "missing", message: error.message, details: null };
+  if (error instanceof HostCallError)
+    return { code: error.code, message: error.hostMessage, details: error.details };
+  return { code: "error", message: error instanceof Error ? error.message : String(error), details: null };
+}
+
+/** How `devHost` rejects: the module's error reply, in a form that survives being serialised. */
+export class HostCallError extends Error {
+  override readonly name = "HostCallError";
+  constructor(
+    readonly code: string,
+    readonly hostMessage: string | null,
+    readonly details: DevHostError["details"] = null,
+  ) {
+    super(hostMessage ? `${code}: ${hostMessage}` : code);
+  }
+
+  static from(error: unknown): HostCallError {
+    if (error instanceof HostCallError) return error;
+    const { code, message, details } = describeError(error);
+    return new HostCallError(code, message, details);
+  }
+}

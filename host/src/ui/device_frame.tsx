@@ -1,0 +1,114 @@
+import { useEffect, useState } from "preact/hooks";
+import { moduleUrl } from "../address";
+import type { HostCore } from "../host_core";
+import type { StackEntry } from "../host_router";
+import { NativePage } from "./native_page";
+
+/**
+ * The phone (or tablet): the module's web view at the device's exact CSS size, the native
+ * pages over it, the status bar drawn over the top of both, and the toasts.
+ */
+export function DeviceFrame({ core }: { core: HostCore }) {
+  const { spec, address } = core;
+  const natives = core.router.stack.filter((e) => e.native);
+  return (
+    <div class={`device device--${address.device}`} data-device={address.device}>
+      <div class="device__screen" style={{ width: `${spec.width}px`, height: `${spec.height}px` }}>
+        <iframe
+          key={core.moduleGeneration}
+          ref={core.attachFrame}
+          class="device__webview"
+          title="Kestrel module"
+          src={moduleUrl(address.os, address.device)}
+          width={spec.width}
+          height={spec.height}
+          style={{ width: `${spec.width}px`, height: `${spec.height}px` }}
+        />
+        {natives.map((entry) => (
+          <NativePage key={entry.uniqueId} core={core} entry={entry as StackEntry} />
+        ))}
+        <StatusBar style={core.statusBarStyle} height={spec.safeTop} />
+        <Toasts core={core} />
+      </div>
+    </div>
+  );
+}
+
+function StatusBar({ style, height }: { style: "dark" | "light"; height: number }) {
+  const now = useClock();
+  const time = `${now.getHours()}:${String(now.getMinutes()).padStart(2, "0")}`;
+  return (
+    <div
+      class={`status-bar status-bar--${style}`}
+      data-status-bar=""
+      data-style={style}
+      style={{ height: `${height}px` }}
+      aria-hidden="true"
+    >
+      <span class="status-bar__time">{time}</span>
+      <span class="status-bar__glyphs">
+        <svg width="18" height="12" viewBox="0 0 18 12" aria-hidden="true">
+          <rect x="0" y="8" width="3" height="4" rx="0.8" fill="currentColor" />
+          <rect x="5" y="5.5" width="3" height="6.5" rx="0.8" fill="currentColor" />
+          <rect x="10" y="3" width="3" height="9" rx="0.8" fill="currentColor" />
+          <rect x="15" y="0" width="3" height="12" rx="0.8" fill="currentColor" />
+        </svg>
+        <svg width="16" height="12" viewBox="0 0 16 12" aria-hidden="true">
+          <path d="M8 11.5 5.6 9a3.4 3.4 0 0 1 4.8 0z" fill="currentColor" />
+          <path
+            d="M3.4 6.8a6.5 6.5 0 0 1 9.2 0M1 4.4a9.9 9.9 0 0 1 14 0"
+            fill="none"
+            stroke="currentColor"
+            stroke-width="1.6"
+            stroke-linecap="round"
+          />
+        </svg>
+        <svg width="27" height="13" viewBox="0 0 27 13" aria-hidden="true">
+          <rect
+            x="0.5"
+            y="0.5"
+            width="23"
+            height="12"
+            rx="3.5"
+            fill="none"
+            stroke="currentColor"
+            opacity="0.45"
+          />
+          <rect x="2" y="2" width="17" height="9" rx="2" fill="currentColor" />
+          <path d="M25 4.5v4a2.2 2.2 0 0 0 0-4z" fill="currentColor" opacity="0.5" />
+        </svg>
+      </span>
+    </div>
+  );
+}
+
+function Toasts({ core }: { core: HostCore }) {
+  const { safeTop, safeBottom } = core.spec;
+  return (
+    <div class="toasts" style={{ top: `${safeTop}px`, bottom: `${safeBottom}px` }}>
+      {core.activeToasts.map((toast) => (
+        <div
+          key={toast.id}
+          class={`toast toast--${toast.gravity}`}
+          data-toast=""
+          role="status"
+          style={{
+            ...(toast.bgColor ? { background: toast.bgColor } : {}),
+            ...(toast.textColor ? { color: toast.textColor } : {}),
+          }}
+        >
+          {toast.msg}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function useClock(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 15_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}

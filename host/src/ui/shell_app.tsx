@@ -1,0 +1,27 @@
+import type { HostCore } from "../host_core";
+import { Controls } from "./controls";
+import { DeviceFrame } from "./device_frame";
+import { Inspector } from "./inspector";
+import { useHostUpdates } from "./use_host";
+
+export function ShellApp({ core }: { core: HostCore }) {
+  useHostUpdates(core);
+  return (
+    <div class="shell">
+      <main class="shell__device">
+        <DeviceFrame core={core} />
+      </main>
+      <aside class="shell__side">
+        {core.notices.length > 0 && (
+          <ul class="notices" aria-live="polite">
+            {core.notices.map((n, i) => (
+              <li key={i}>{n}</li>
+            ))}
+          </ul>
+        )}
+        <Controls core={core} />
+        <Inspector core={core} />
+      </aside>
+    </div>
+  );
+}

@@ -1,0 +1,208 @@
+import { afterAll, expect, it } from "vitest";
+import type { DevHostEvent } from "../../host/src/dev_host_api";
+import { closeBrowser, describeInBrowser, type HostPage, openHost } from "./support/browser";
+
+const resultLine = "call me when page is finished. did recieve second route result ";
+
+afterAll(closeBrowser);
+
+async function withHost(query: string, body: (host: HostPage) => Promise<void>): Promise<void> {
+  const host = await openHost(query);
+  try {
+    await body(host);
+  } finally {
+    await host.close();
+  }
+}
+
+/** Hidden and inert attributes of every container layer in the module, by id. */
+function layers(host: HostPage) {
+  return host.frame.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[data-container-id]")].map((el) => ({
+      id: el.dataset.containerId,
+      page: el.dataset.pageName,
+      hidden: el.hidden,
+      inert: el.inert,
+    })),
+  );
+}
+
+const containerStates = (events: DevHostEvent[]) =>
+  events.flatMap((e) =>
+    e.kind === "host" && (e.method === "containerLifecycle" || e.method === "popContainer")
+      ? [
+          e.method === "popContainer"
+            ? `pop ${(e.args as { uniqueId: string }).uniqueId}`
+            : Object.values(e.args as object).join(" "),
+        ]
+      : [],
+  );
+
+describeInBrowser("the debug page in the shell", () => {
+  it("shows the debug page as the first container", async () => {
+    await withHost("", async ({ page, frame }) => {
+      for (const text of ["调试界面", "打开扫码", "作业历史"])
+        await expect(frame.getByText(text).isVisible()).resolves.toBe(true);
+      expect(await page.evaluate(() => window.devHost.stack())).toEqual([
+        { uniqueId: "c1", pageName: "debug", params: {}, native: false },
+      ]);
+    });
+  });
+
+  const closers: [string, (host: HostPage, uniqueId: string) => Promise<void>][] = [
+    [
+      "the module's own back button",
+      (host, id) =>
+        host.frame.locator(`[data-container-id="${id}"]`).getByRole("button", { name: "返回" }).click(),
+    ],
+    ["devHost.back()", (host) => host.page.evaluate(() => window.devHost.back())],
+  ];
+
+  it.each(closers)("作业历史 opens work/history over the debug page; %s closes it", async (_, close) => {
+    await withHost("", async (host) => {
+      const { page, frame, consoleLines } = host;
+      await page.evaluate(() => window.devHost.clearEvents());
+      await frame.getByRole("button", { name: "作业历史" }).click();
+      await expect.poll(() => page.evaluate(() => window.devHost.stack().length)).toBe(2);
+      const [debug, history] = await page.evaluate(() => window.devHost.stack());
+      expect(history).toMatchObject({ pageName: "work/history", params: { present: "true" }, native: false });
+      await expect
+        .poll(() => layers(host))
+        .toEqual([
+          { id: debug?.uniqueId, page: "debug", hidden: true, inert: true },
+          { id: history?.uniqueId, page: "work/history", hidden: false, inert: false },
+        ]);
+      expect(await frame.getByText("调试界面").isVisible()).toBe(false);
+
+      await close(host, history!.uniqueId);
+      await expect.poll(() => consoleLines).toContain(`${resultLine}{}`);
+      expect(await page.evaluate(() => window.devHost.stack())).toEqual([debug]);
+      await expect
+        .poll(() => layers(host))
+        .toEqual([{ id: debug?.uniqueId, page: "debug", hidden: false, inert: false }]);
+      expect(await frame.getByText("调试界面").isVisible()).toBe(true);
+      const h = history!.uniqueId;
+      const d = debug!.uniqueId;
+      expect(containerStates(await page.evaluate(() => window.devHost.events()))).toEqual([
+        `${h} init`,
+        `${h} appear`,
+        `${d} disappear`,
+        `pop ${h}`,
+        `${h} willDisappear`,
+        `${h} disappear`,
+        `${h} destroy`,
+        `${d} appear`,
+      ]);
+    });
+  });
+
+  const finishers: [string, (host: HostPage) => Promise<void>][] = [
+    [
+      "devHost.finishNativePage",
+      (host) => host.page.evaluate(() => window.devHost.finishNativePage({ code: "abc" })),
+    ],
+    [
+      "the placeholder's 完成 button",
+      async ({ page }) => {
+        const native = page.locator('[data-native-page-name="scan"]');
+        await native.locator("textarea").fill('{"code": "abc"}');
+        await native.getByRole("button", { name: "完成" }).click();
+      },
+    ],
+  ];
+
+  it.each(finishers)("打开扫码 opens the native page scan; %s answers the module", async (_, finish) => {
+    await withHost("", async (host) => {
+      const { page, frame, consoleLines } = host;
+      await frame.getByRole("button", { name: "打开扫码" }).click();
+      await expect
+        .poll(() => page.evaluate(() => window.devHost.nativePages()))
+        .toEqual([{ id: expect.any(String), name: "scan", params: {} }]);
+      const native = page.locator('[data-native-page-name="scan"]');
+      expect(await native.getByText("原生页面").isVisible()).toBe(true);
+      expect(await native.locator("textarea").inputValue()).toBe("{}");
+
+      await finish(host);
+      await expect.poll(() => consoleLines).toContain(`${resultLine}{"code":"abc"}`);
+      expect(await page.evaluate(() => window.devHost.nativePages())).toEqual([]);
+      expect(await native.count()).toBe(0);
+    });
+  });
+});
+
+describeInBrowser("page tracking", () => {
+  const pages = [
+    { route: "debug", utPageName: "Page_ksDebug", utSpmB: "27155223", extra: { key: "value" } },
+    { route: "work/history", utPageName: "Page_ksWorkHistory", utSpmB: "27161118", extra: {} },
+    { route: "work/score", utPageName: "Page_ksWorkScore", utSpmB: "27177945", extra: {} },
+    { route: "work/unstart", utPageName: "Page_ksWorkUnstart", utSpmB: "27183929", extra: {} },
+    { route: "exam/score", utPageName: "Page_ksExamScore", utSpmB: "27205869", extra: {} },
+    { route: "practice/history", utPageName: "Page_ksPracticeHistory", utSpmB: "27177944", extra: {} },
+    { route: "exam/album", utPageName: "Page_ksExamAlbum", utSpmB: "27183933", extra: {} },
+  ];
+
+  it("every route sends the tracking event with its page name, spm and parameters", async () => {
+    await withHost("", async ({ page }) => {
+      // "key" collides with the debug page's own property, which must win.
+      const params = { from: "e2e", key: "mine" };
+      for (const { route, utPageName, utSpmB, extra } of pages) {
+        const uniqueId = await page.evaluate(([r, p]) => window.devHost.open(r, p), [route, params] as const);
+        const events = await page.evaluate(() => window.devHost.events());
+        const tracking = events.filter(
+          (e) => e.kind === "sendEvent" && (e.args as { uniqueId?: unknown }).uniqueId === uniqueId,
+        );
+        expect(tracking, route).toEqual([
+          {
+            kind: "sendEvent",
+            name: "com.kestrel.flutter.ut",
+            args: { uniqueId, utPageName, utSpmB, utParams: { ...params, ...extra } },
+            time: expect.any(Number),
+          },
+        ]);
+      }
+    });
+  });
+});
+
+describeInBrowser("the proxy channel", () => {
+  it("on iOS answers native.event true, native.method null and anything else false", async () => {
+    await withHost("os=ios", async ({ page }) => {
+      const call = (method: string) =>
+        page.evaluate(
+          (m) => window.devHost.send("com.orbit.proxy.method", m, { name: "refresh", arguments: { id: 7 } }),
+          method,
+        );
+      expect(await call("native.event")).toBe(true);
+      expect(await call("native.method")).toBe(null);
+      expect(await call("native.other")).toBe(false);
+      const sent = (await page.evaluate(() => window.devHost.events())).filter(
+        (e) => e.kind === "host" && e.channel === "com.orbit.proxy.method" && e.method === "native.event",
+      );
+      expect(sent).toMatchObject([{ args: { name: "refresh", arguments: { id: 7 } }, result: true }]);
+    });
+  });
+
+  it("on Linux is never bound, so the host hears that nobody answers", async () => {
+    await withHost("os=linux", async ({ page }) => {
+      const error = await page.evaluate(() =>
+        window.devHost.send("com.orbit.proxy.method", "native.event", { name: "refresh" }).then(
+          () => null,
+          (e: { code?: string }) => e.code ?? String(e),
+        ),
+      );
+      expect(error).toBe("missing");
+    });
+  });
+});
+
+describeInBrowser("desktop systems", () => {
+  it.each(["linux", "windows"])("on %s the module starts without showing a page", async (os) => {
+    await withHost(`os=${os}`, async ({ page, frame }) => {
+      const calls = await page.evaluate(() => window.devHost.calls.map((c) => `${c.channel} ${c.method}`));
+      expect(calls).toContain("kestrel_flutter getUserInfo");
+      expect(calls).not.toContain("kestrel_router registerRoutes");
+      expect(await page.evaluate(() => window.devHost.stack())).toEqual([]);
+      expect(await frame.locator("[data-container-id]").count()).toBe(0);
+    });
+  });
+});
