@@ -1,6 +1,6 @@
 import type { OrContainer } from "../../../core/page/or_container";
 import { OrPageConfig } from "../../../core/page/or_page_config";
-import { PlaceholderPage } from "../../common/widget/placeholder_page";
+import { WorkScorePage } from "./work_score_page";
 
 export class WorkScorePageConfig extends OrPageConfig {
   constructor() {
@@ -8,6 +8,6 @@ export class WorkScorePageConfig extends OrPageConfig {
   }
 
   build(container: OrContainer) {
-    return <PlaceholderPage route="work/score" params={container.initParams} />;
+    return <WorkScorePage container={container} />;
   }
 }

@@ -1,0 +1,200 @@
+import "./work_score_page.css";
+import { useCallback, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import type { OrContainer } from "../../../core/page/or_container";
+import { BackIcon, Spinner } from "../../common/widget/kestrel_container";
+import type { WorkScoreCategoryItem } from "../model/work_score_info";
+import { _WorkScorePageState } from "./work_score_page_state";
+import { averageScore, bannerImage, bannerNumber, rowIcon, rowScore } from "./work_score_view_model";
+
+const images = "assets/images";
+
+/** The score report of one homework or practice record: route "work/score". */
+export function WorkScorePage({ container }: { container: OrContainer }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => {
+    const created = new _WorkScorePageState(container);
+    created.initState();
+    return created;
+  });
+  useLayoutEffect(() => {
+    state.connect(() => rebuild(undefined));
+    return () => state.dispose();
+  }, [state]);
+  const root = useRef<HTMLDivElement>(null);
+  // Dialogs open over this page's own container layer.
+  const context = () => root.current!;
+
+  return (
+    <div class="ks-work-score" ref={root}>
+      {state.isRequesting ? (
+        <LoadingView />
+      ) : state.showError ? (
+        <ErrorView onTap={() => void state._requestWorkScore()} />
+      ) : (
+        <ContentView state={state} context={context} />
+      )}
+    </div>
+  );
+}
+
+interface ViewProps {
+  state: _WorkScorePageState;
+  context: () => Element;
+}
+
+function LoadingView() {
+  return (
+    <div class="ks-work-score__loading" role="progressbar" aria-label="加载中">
+      <Spinner />
+    </div>
+  );
+}
+
+function ErrorView({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" class="ks-work-score__error" onClick={onTap}>
+      <img class="ks-work-score__error-image" src={`${images}/nowifi.png`} alt="" />
+      <span class="ks-work-score__error-text">点击重新刷新</span>
+    </button>
+  );
+}
+
+function ContentView({ state, context }: ViewProps) {
+  return (
+    <div class="ks-work-score__content">
+      <div class="ks-work-score__stack">
+        {state.categoryItems.length === 0 ? (
+          <div class="ks-work-score__empty">没有作业成绩分数哦！</div>
+        ) : (
+          <ReportScrollView state={state} context={context} />
+        )}
+        <TopBar state={state} context={context} />
+      </div>
+      {state.videoInfo && (
+        <div class="ks-work-score__bottom">
+          <button type="button" class="ks-work-score__detail" onClick={() => state._handlerDubbingDetail()}>
+            查看详情
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function TopBar({ state, context }: ViewProps) {
+  const foreground = state.isWhiteColor ? "#ffffff" : "#111111";
+  const opacity = state.navBarBgColorOpacity;
+  return (
+    <header
+      class="ks-work-score__bar"
+      style={{
+        background: `rgba(247, 243, 243, ${opacity})`,
+        boxShadow: `0 1px 0 rgba(0, 0, 0, ${0.06 * opacity})`,
+        color: foreground,
+      }}
+    >
+      <button
+        type="button"
+        class="ks-work-score__back"
+        aria-label="返回"
+        onClick={() => state._handleBackButtonClicked()}
+      >
+        <BackIcon color={foreground} />
+      </button>
+      <h1 class="ks-work-score__title">作业成绩</h1>
+      {state.isRedo && (
+        <button type="button" class="ks-work-score__redo" onClick={() => state._handleRedoClicked(context())}>
+          重新作答
+        </button>
+      )}
+    </header>
+  );
+}
+
+function ReportScrollView({ state, context }: ViewProps) {
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => state.scrollController.attach(element),
+    [state],
+  );
+  const memo = state.scoreTask?.memo;
+  const video = state.videoInfo;
+  return (
+    <div class={`ks-work-score__scroll${video ? "" : " ks-work-score__scroll--to-edge"}`} ref={attach}>
+      <ScoreBanner state={state} />
+      {!video && (
+        <ul class="ks-work-score__rows">
+          {state.categoryItems.map((item, index) => (
+            <CategoryRow
+              key={index}
+              state={state}
+              item={item}
+              onTap={() => state._handlerCategoryItem(context(), item, index)}
+            />
+          ))}
+        </ul>
+      )}
+      {memo && (
+        <section class="ks-work-score__card ks-work-score__comment">
+          <h2 class="ks-work-score__card-heading">
+            <img
+              class="ks-work-score__comment-icon"
+              src={`${images}/kestrel_icon_teacher_comment.png`}
+              alt=""
+            />
+            老师点评:
+          </h2>
+          <p class="ks-work-score__comment-text">{memo}</p>
+        </section>
+      )}
+      {video && (
+        <section class="ks-work-score__card ks-work-score__source">
+          <h2 class="ks-work-score__source-title">{video.title}</h2>
+          <div class="ks-work-score__rights">
+            <img class="ks-work-score__rights-icon" src={`${images}/kestrel_ic_dubbing_desc.png`} alt="" />
+            版权信息
+          </div>
+          <p class="ks-work-score__source-desc">{video.videoDesc}</p>
+        </section>
+      )}
+    </div>
+  );
+}
+
+function ScoreBanner({ state }: { state: _WorkScorePageState }) {
+  const average = averageScore(state.scoreTask);
+  return (
+    <section class="ks-work-score__banner" style={{ backgroundImage: `url("${bannerImage(average)}")` }}>
+      <div class="ks-work-score__average">
+        <span class="ks-work-score__average-label">平均成绩</span>
+        <span class="ks-work-score__average-number">{bannerNumber(average)}</span>
+        <span class="ks-work-score__average-unit">分</span>
+      </div>
+      <div class="ks-work-score__banner-edge" />
+    </section>
+  );
+}
+
+function CategoryRow({
+  state,
+  item,
+  onTap,
+}: {
+  state: _WorkScorePageState;
+  item: WorkScoreCategoryItem;
+  onTap: () => void;
+}) {
+  const score = rowScore(item, state.scoreTask, state.isPractice);
+  return (
+    <li class="ks-work-score__row-slot">
+      <button type="button" class="ks-work-score__row" onClick={onTap}>
+        <img class="ks-work-score__row-icon" src={rowIcon(item.category)} alt="" />
+        <span class="ks-work-score__row-name">{item.name}</span>
+        <span class={`ks-work-score__row-score ks-work-score__row-score--${score.kind}`}>
+          {score.text}
+          {score.withUnit && <span class="ks-work-score__row-unit">分</span>}
+        </span>
+        <img class="ks-work-score__row-arrow" src={`${images}/kestrel_icon_arrow_right.png`} alt="" />
+      </button>
+    </li>
+  );
+}
