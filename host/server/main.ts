@@ -1,3 +1,4 @@
+import { describeProxy, ProxyConfigError, proxyConfigFromEnv } from "./proxy";
 import { startServer } from "./server";
 
 const port = Number(process.env.PORT ?? 5173);
@@ -6,8 +7,22 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const server = await startServer({ port });
+let proxy: ReturnType<typeof proxyConfigFromEnv>;
+try {
+  proxy = proxyConfigFromEnv(process.env);
+} catch (error) {
+  if (!(error instanceof ProxyConfigError)) throw error;
+  console.error(`Kestrel dev host: ${error.message}`);
+  process.exit(1);
+}
+
+const server = await startServer({ port, proxy });
 console.log(`Kestrel dev host: ${server.url}`);
+if (proxy) {
+  console.log(describeProxy(proxy));
+  if (proxy.token === null)
+    console.log("Kestrel dev host: KESTREL_API_TOKEN is not set; requests go without one");
+}
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { answerFixture } from "./fixture_api";
 import { fixtureImage } from "./fixture_images";
+import { isLoopbackHost, type ProxyConfig, type ProxyLog } from "./proxy";
 import { serveStatic } from "./static_files";
 
 export interface ServerOptions {
@@ -12,6 +13,10 @@ export interface ServerOptions {
   host?: string;
   /** Where the builds are; `dist/` of the project by default. */
   distDir?: string;
+  /** Answer the fixture paths from the real server (proxy mode); fixtures only when absent. */
+  proxy?: ProxyConfig | null;
+  /** Where proxy failures are written; the console by default. */
+  proxyLog?: ProxyLog;
 }
 
 export interface RunningServer {
@@ -30,9 +35,13 @@ const defaultDist = resolve(import.meta.dirname, "../../dist");
 export function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
   const dist = options.distDir ?? defaultDist;
-  const roots = { host: resolve(dist, "host"), module: resolve(dist, "module") };
+  const context: Context = {
+    roots: { host: resolve(dist, "host"), module: resolve(dist, "module") },
+    proxy: options.proxy ?? null,
+    proxyLog: options.proxyLog,
+  };
   const server = createServer((request, response) => {
-    handle(request, response, roots).catch((error: unknown) => {
+    handle(request, response, context).catch((error: unknown) => {
       if (!response.headersSent) response.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
       response.end(`internal error: ${String(error)}\n`);
     });
@@ -54,11 +63,14 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
   });
 }
 
-async function handle(
-  request: IncomingMessage,
-  response: ServerResponse,
-  roots: { host: string; module: string },
-): Promise<void> {
+interface Context {
+  roots: { host: string; module: string };
+  proxy: ProxyConfig | null;
+  proxyLog: ProxyLog | undefined;
+}
+
+async function handle(request: IncomingMessage, response: ServerResponse, context: Context): Promise<void> {
+  const { roots } = context;
   const method = request.method ?? "GET";
   if (method !== "GET" && method !== "HEAD") {
     response.writeHead(405, { allow: "GET, HEAD", "content-type": "text/plain; charset=utf-8" });
@@ -70,13 +82,21 @@ async function handle(
   const rawPath = (request.url ?? "/").split("?")[0] ?? "/";
 
   if (rawPath.startsWith("/fixture/")) {
-    const answer = await answerFixture(url.pathname.slice("/fixture".length), url.searchParams);
-    const body = JSON.stringify(answer.body);
+    const refusal = context.proxy ? foreignCaller(request) : null;
+    const answer = refusal
+      ? {
+          httpStatus: 403,
+          json: JSON.stringify({ code: 403, status: 403, msg: refusal, time: Date.now(), data: null }),
+        }
+      : await answerFixture(url.pathname.slice("/fixture".length), url.searchParams, {
+          proxy: context.proxy,
+          proxyLog: context.proxyLog,
+        });
     response.writeHead(answer.httpStatus, {
       "content-type": "application/json; charset=utf-8",
       "cache-control": "no-store",
     });
-    response.end(method === "HEAD" ? undefined : body);
+    response.end(method === "HEAD" ? undefined : answer.json);
     return;
   }
   if (rawPath.startsWith("/fixture-images/")) {
@@ -104,4 +124,24 @@ async function handle(
     return;
   }
   await serveStatic(root, isModule ? rawPath.slice("/module".length) : rawPath, response, method === "HEAD");
+}
+
+/**
+ * Why a request may not use the proxy, or null. With the proxy on, a fixture request acts
+ * as the student on the real server, so another web site open in the same browser must not
+ * be able to send one (by a plain link or image) nor read one (by pointing its own host
+ * name at 127.0.0.1).
+ */
+function foreignCaller(request: IncomingMessage): string | null {
+  const host = request.headers.host ?? "";
+  const hostname = host.startsWith("[") ? host.slice(0, host.indexOf("]") + 1) : host.split(":")[0];
+  if (!isLoopbackHost(hostname ?? "")) return "proxy mode: only this machine's own address may ask";
+  const site = request.headers["sec-fetch-site"];
+  if (site !== undefined && site !== "same-origin" && site !== "none") {
+    return "proxy mode: requests from other sites are refused";
+  }
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `http://${host}`)
+    return "proxy mode: requests from other sites are refused";
+  return null;
 }

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { type RunningServer, startServer } from "../../host/server/server";
-import { serverPaths } from "../../host/shared/fixture_paths";
+import { type ServerPath, serverPaths } from "../../host/shared/fixture_paths";
 
 /** A GET with the path sent exactly as written: fetch would normalise "..", which is the point here. */
 function get(base: string, rawPath: string): Promise<{ status: number; type: string; body: string }> {
@@ -30,67 +30,81 @@ async function fixture(path: string, query = ""): Promise<{ status: number; body
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-/** The list a path answers with, wherever its data keeps it. */
-function itemsOf(data: unknown): unknown[] {
-  if (Array.isArray(data)) return data;
-  const d = data as Record<string, unknown>;
-  const list = d.list ?? d.subjects ?? d.pages;
-  if (!Array.isArray(list)) throw new Error(`no list in ${JSON.stringify(data)}`);
-  return list;
+/** Where each answer keeps its items, for the paths whose records these fixtures define. */
+const itemsAt: Partial<Record<ServerPath, (data: Record<string, unknown>) => unknown>> = {
+  "/usertask/completed/app-list": (d) => d.data,
+  "/usertask/unfinished/app-list-unstart": (d) => d.no_start,
+  "/examination/pager/transcript": (d) => d.category,
+  "/student/pager/album": (d) => d.album_paper,
+  "/training/record/list": (d) => d.data,
+};
+
+/** The outline of a value: its kind, and for a map its keys; what "shaped like" compares. */
+function outline(value: unknown): string {
+  if (Array.isArray(value)) return "list";
+  if (value !== null && typeof value === "object") return `map(${Object.keys(value).join(",")})`;
+  return value === null ? "null" : typeof value;
 }
 
+const envelopeOf = (code: unknown) => ({
+  code,
+  status: expect.any(Number),
+  msg: expect.any(String),
+  time: expect.any(Number),
+  data: expect.anything(),
+});
+
 describe("the fixture API", () => {
-  it.each(serverPaths)(
-    "%s answers ok with items and empty without, in the server's envelope",
-    async (path) => {
-      const ok = await fixture(path);
-      expect(ok.status).toBe(200);
-      expect(ok.body).toEqual({
-        code: 0,
-        status: 200,
-        msg: expect.any(String),
-        time: expect.any(Number),
-        data: expect.anything(),
-      });
-      expect(itemsOf(ok.body.data).length).toBeGreaterThan(0);
-      const empty = await fixture(path, "?scenario=empty");
-      expect(empty.body).toMatchObject({ code: 0, status: 200 });
-      expect(itemsOf(empty.body.data)).toEqual([]);
+  it.concurrent.for(serverPaths)(
+    "%s plays every scenario in the server's envelope",
+    async (path, { expect }) => {
+      const [ok, empty, error, malformed, slow] = await Promise.all(
+        ["ok", "empty", "error", "malformed", "slow"].map((s) => fixture(path, `?scenario=${s}`)),
+      );
+      for (const [name, answer, code, status] of [
+        ["ok", ok, 0, 200],
+        ["empty", empty, 0, 200],
+        ["error", error, 1, 500],
+        ["malformed", malformed, "0", 200],
+        ["slow", slow, 0, 200],
+      ] as const) {
+        expect(answer?.status, name).toBe(200);
+        expect(answer?.body, name).toEqual(envelopeOf(code));
+        expect(answer?.body.status, name).toBe(status);
+        expect(Object.keys(answer?.body ?? {}), name).toEqual(["code", "status", "msg", "time", "data"]);
+      }
+      const data = (a: typeof ok) => a?.body.data as Record<string, unknown>;
+      // The redo answer is one record rather than a list; "empty" is a record naming nothing.
+      if (path !== "/usertask/unfinished/redo-homework") expect(outline(data(empty))).toBe(outline(data(ok)));
+      // Each failure keeps the data a page parses before it looks at the code.
+      expect(data(error)).toEqual(data(empty));
+      expect(data(malformed)).toEqual(data(ok));
+      expect(data(slow)).toEqual(data(ok));
+      expect(error?.body.msg).not.toBe("");
+
+      const items = itemsAt[path];
+      if (items) {
+        expect(items(data(ok))).toEqual(expect.arrayContaining([expect.anything()]));
+        expect(items(data(empty))).toEqual([]);
+      }
     },
   );
 
-  it("plays the failing scenarios inside a normal answer", async () => {
-    const path = "/examination/pager/transcript";
-    const cases = [
-      ["error", { code: 1, status: 500, msg: "服务器错误", data: null }],
-      ["malformed", { code: "0", status: 200 }],
-      // Delayed, not failed; how long it takes is not the point of this check.
-      ["slow", { code: 0, status: 200, data: { subjects: expect.any(Array) } }],
-    ] as const;
-    for (const [scenario, expected] of cases) {
-      const answer = await fixture(path, `?examId=30012&scenario=${scenario}`);
-      expect(answer.status, scenario).toBe(200);
-      expect(answer.body, scenario).toMatchObject(expected);
-    }
-  });
-
-  it("uses the request's parameters", async () => {
-    const page2 = await fixture("/usertask/completed/app-list", "?page=2&pageSize=4");
-    expect(page2.body.data).toMatchObject({ page: 2, pageSize: 4, list: expect.any(Array) });
-    expect(itemsOf(page2.body.data)).toHaveLength(4);
-    const maths = await fixture("/usertask/completed/app-list", "?categoryId=2&pageSize=50");
-    expect(itemsOf(maths.body.data).every((t) => (t as { subjectName: string }).subjectName === "数学")).toBe(
-      true,
-    );
+  it("delays the slow scenario by the full two seconds", async () => {
+    const started = performance.now();
+    await fixture("/training/record/list", "?page=1&type=1&scenario=slow");
+    // A timer never fires early by more than a rounding step; later is always fine.
+    expect(performance.now() - started).toBeGreaterThanOrEqual(1990);
   });
 
   it.each([
     ["an unknown path", "/usertask/nothing", 404, { code: 404, status: 404, msg: "not found" }],
+    ["a server path with more after it", "/student/pager/album/1", 404, { code: 404, status: 404 }],
     ["an unknown scenario", "/training/record/list?scenario=flaky", 400, { code: 400, status: 400 }],
   ])("answers %s with an envelope saying so", async (_, path, status, body) => {
     const answer = await fixture(path);
     expect(answer.status).toBe(status);
-    expect(answer.body).toMatchObject(body);
+    expect(answer.body).toMatchObject({ ...body, data: null });
   });
 });
 

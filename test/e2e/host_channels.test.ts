@@ -155,9 +155,16 @@ describeInBrowser("the kestrel channel", () => {
         [
           "ok",
           (r) =>
-            expect(r).toMatchObject({ code: 0, status: 200, data: { list: expect.any(Array), pageSize: 5 } }),
+            expect(r).toMatchObject({
+              code: 0,
+              status: 200,
+              data: { page_index: 1, page_size: 10, data: expect.any(Array) },
+            }),
         ],
-        ["empty", (r) => expect(r).toMatchObject({ code: 0, status: 200, data: { list: [], total: 0 } })],
+        [
+          "empty",
+          (r) => expect(r).toMatchObject({ code: 0, status: 200, data: { page_total: 0, data: [] } }),
+        ],
         ["error", (r) => expect(r).toMatchObject({ code: 1, status: 500, msg: "服务器错误" })],
         ["malformed", (r) => expect(r).toMatchObject({ code: "0" })],
       ];
@@ -168,8 +175,8 @@ describeInBrowser("the kestrel channel", () => {
       const ok = (await page.evaluate((p) => {
         window.devHost.setScenario(p as never, "ok");
         return window.devHost.request(p, { page: 1, pageSize: 5 });
-      }, path)) as { data: { list: unknown[] } };
-      expect(ok.data.list).toHaveLength(5);
+      }, path)) as { data: { data: unknown[] } };
+      expect(ok.data.data).toHaveLength(10);
 
       await page.evaluate((p) => window.devHost.setScenario(p as never, "hostFailure"), path);
       await expect(ask()).rejects.toMatchObject({ code: "network", platformMessage: "请求失败" });
@@ -195,8 +202,8 @@ describeInBrowser("the kestrel channel", () => {
         callHostAsModule(frame, "kestrel_flutter", request, { method: "get", url: path, params: {} });
       expect(await ask()).toEqual(envelope);
       await page.evaluate((p) => window.devHost.setResponse(p as never, null), path);
-      expect(await ask()).toMatchObject({ code: 0, data: { list: expect.any(Array) } });
-      expect(((await ask()) as { data: { list: unknown[] } }).data.list.length).toBeGreaterThan(1);
+      expect(await ask()).toMatchObject({ code: 0, data: { data: expect.any(Array) } });
+      expect(((await ask()) as { data: { data: unknown[] } }).data.data.length).toBeGreaterThan(1);
     });
   });
 

@@ -1,0 +1,166 @@
+import type { ServerPath } from "../shared/fixture_paths";
+
+/** Where the proxy sends the module's requests, and how it proves who it is. */
+export interface ProxyConfig {
+  /** The real server's address; a server path is appended to its path. */
+  readonly base: URL;
+  /** Sent upstream on every request; never written anywhere else. */
+  readonly token: string | null;
+  /** The header that carries the token; `authorization` gets the value `Bearer <token>`. */
+  readonly tokenHeader: string;
+  /** How long one upstream request may take before the answer is a timeout. */
+  readonly timeoutMs: number;
+}
+
+export const defaultTokenHeader = "authorization";
+export const defaultProxyTimeoutMs = 15_000;
+
+/** A setting the proxy cannot work with; the message never holds the token. */
+export class ProxyConfigError extends Error {
+  override readonly name = "ProxyConfigError";
+}
+
+/**
+ * The proxy settings from the environment, or null when `KESTREL_API_BASE` is not set:
+ * `KESTREL_API_BASE` (https, or http to this machine only, so that the token never travels
+ * in clear text), `KESTREL_API_TOKEN`, `KESTREL_API_TOKEN_HEADER` and `KESTREL_API_TIMEOUT_MS`.
+ */
+export function proxyConfigFromEnv(env: Readonly<Record<string, string | undefined>>): ProxyConfig | null {
+  const baseText = env.KESTREL_API_BASE?.trim();
+  if (!baseText) return null;
+  let base: URL;
+  try {
+    base = new URL(baseText);
+  } catch {
+    throw new ProxyConfigError("KESTREL_API_BASE must be an absolute http(s) address");
+  }
+  if (base.protocol !== "https:" && !(base.protocol === "http:" && isLoopbackHost(base.hostname))) {
+    throw new ProxyConfigError("KESTREL_API_BASE must be https (plain http only to 127.0.0.1 or localhost)");
+  }
+  // Credentials or a query in the address would end up in the start-up line and in logs.
+  if (base.username || base.password) {
+    throw new ProxyConfigError("KESTREL_API_BASE must not hold credentials; use KESTREL_API_TOKEN");
+  }
+  if (base.search || base.hash)
+    throw new ProxyConfigError("KESTREL_API_BASE must not have a query or fragment");
+
+  const token = env.KESTREL_API_TOKEN ?? "";
+  // Header values cannot hold control characters; checking here keeps the value out of any error a fetch would raise.
+  if (token !== "" && !/^[\x21-\x7e]+$/.test(token)) {
+    throw new ProxyConfigError("KESTREL_API_TOKEN must be printable ASCII without blanks");
+  }
+  const tokenHeader = (env.KESTREL_API_TOKEN_HEADER?.trim() || defaultTokenHeader).toLowerCase();
+  if (!/^[!#$%&'*+.^_`|~0-9a-z-]+$/.test(tokenHeader)) {
+    throw new ProxyConfigError("KESTREL_API_TOKEN_HEADER must be an HTTP header name");
+  }
+  const timeoutText = env.KESTREL_API_TIMEOUT_MS?.trim();
+  const timeoutMs = timeoutText ? Number(timeoutText) : defaultProxyTimeoutMs;
+  if (!Number.isInteger(timeoutMs) || timeoutMs <= 0) {
+    throw new ProxyConfigError("KESTREL_API_TIMEOUT_MS must be a positive whole number of milliseconds");
+  }
+  return { base, token: token === "" ? null : token, tokenHeader, timeoutMs };
+}
+
+/** The start-up line: the address only, never the token. */
+export function describeProxy(config: ProxyConfig): string {
+  return `Kestrel dev host: proxy to ${config.base.href}`;
+}
+
+/** The real server's address for one server path, with the module's parameters as its query. */
+export function upstreamUrl(config: ProxyConfig, path: ServerPath, params: Iterable<[string, string]>): URL {
+  const url = new URL(config.base.href);
+  url.pathname = `${url.pathname.replace(/\/+$/, "")}${path}`;
+  url.search = new URLSearchParams([...params]).toString();
+  return url;
+}
+
+/** What the proxy hands back: the HTTP status and the JSON text of the envelope. */
+export interface ProxyAnswer {
+  httpStatus: number;
+  json: string;
+}
+
+/** Where the proxy writes what went wrong upstream; the lines never hold the token. */
+export type ProxyLog = (line: string) => void;
+
+/**
+ * Asks the real server for one server path. Its envelope comes back as it was written (so
+ * that ids beyond 2^53 keep every digit); a failure on the way is an envelope of the dev
+ * host's own, with HTTP 502 (or 504 for a timeout), which the shell turns into a failed
+ * host request, the way the app fails a request that never reached the server.
+ */
+export async function forwardUpstream(
+  config: ProxyConfig,
+  path: ServerPath,
+  params: Iterable<[string, string]>,
+  log: ProxyLog = (line) => console.error(line),
+): Promise<ProxyAnswer> {
+  const url = upstreamUrl(config, path, params);
+  const headers: Record<string, string> = { accept: "application/json" };
+  if (config.token !== null) {
+    headers[config.tokenHeader] =
+      config.tokenHeader === defaultTokenHeader ? `Bearer ${config.token}` : config.token;
+  }
+  const fail = (httpStatus: number, msg: string): ProxyAnswer => {
+    log(redact(config, `Kestrel dev host: proxy GET ${path} failed: ${msg}`));
+    return { httpStatus, json: JSON.stringify(proxyFailure(httpStatus, redact(config, msg))) };
+  };
+
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      headers,
+      // Following a redirect could carry the token to another host.
+      redirect: "manual",
+      signal: AbortSignal.timeout(config.timeoutMs),
+    });
+  } catch (error) {
+    if (error instanceof DOMException && error.name === "TimeoutError") {
+      return fail(504, `upstream did not answer within ${config.timeoutMs} ms`);
+    }
+    return fail(502, `upstream not reachable (${causeOf(error)})`);
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    const timedOut = error instanceof DOMException && error.name === "TimeoutError";
+    return timedOut
+      ? fail(504, `upstream did not finish its answer within ${config.timeoutMs} ms`)
+      : fail(502, `upstream answer broke off (${causeOf(error)})`);
+  }
+  if (response.status >= 300 && response.status < 400) {
+    return fail(502, `upstream redirected (HTTP ${response.status}); redirects are not followed`);
+  }
+  if (!response.ok) return fail(502, `upstream answered HTTP ${response.status}`);
+  try {
+    JSON.parse(text);
+  } catch {
+    return fail(502, `upstream answer is not JSON (HTTP ${response.status})`);
+  }
+  return { httpStatus: 200, json: redact(config, text) };
+}
+
+/** The dev host's own envelope for a request that did not get a usable answer upstream. */
+function proxyFailure(status: number, msg: string) {
+  return { code: status, status, msg, time: Date.now(), data: null };
+}
+
+/** A server that echoes request headers back must not get the token into the shell that way. */
+function redact(config: ProxyConfig, text: string): string {
+  return config.token === null ? text : text.split(config.token).join("[redacted]");
+}
+
+function causeOf(error: unknown): string {
+  const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
+  if (cause instanceof Error) {
+    const code = (cause as Error & { code?: unknown }).code;
+    return typeof code === "string" ? code : cause.message;
+  }
+  return String(cause);
+}
+
+/** The names of this machine that no other machine can claim, as a URL or Host header writes them. */
+export function isLoopbackHost(hostname: string): boolean {
+  return hostname === "127.0.0.1" || hostname === "localhost" || hostname === "[::1]";
+}

@@ -1,0 +1,414 @@
+import { describe, expect, inject, it } from "vitest";
+
+type Json = Record<string, unknown>;
+
+/** The `data` of an ok answer from the dev host's fixture server. */
+async function data(path: string, query = ""): Promise<Json> {
+  const response = await fetch(new URL(`fixture${path}${query}`, inject("baseUrl")));
+  expect(response.status).toBe(200);
+  const body = (await response.json()) as { code: unknown; data: unknown };
+  expect(body.code).toBe(0);
+  return body.data as Json;
+}
+
+function list(value: unknown): Json[] {
+  if (!Array.isArray(value)) throw new Error(`not a list: ${JSON.stringify(value)}`);
+  return value as Json[];
+}
+
+const history = "/usertask/completed/app-list";
+const unstart = "/usertask/unfinished/app-list-unstart";
+const transcript = "/examination/pager/transcript";
+const album = "/student/pager/album";
+const practice = "/training/record/list";
+
+/**
+ * How the pages read each key of a record. A strict key must hold exactly its kind (or
+ * null), or the page fails to parse the whole answer; a lenient number must be a number or
+ * text that reads as one; "any" is taken as it is. The keys are the whole record: a key
+ * missing or misspelt in a fixture shows up here.
+ */
+type Rule = "text" | "int" | "number" | "bool" | "any";
+
+/** A record's keys in the server's order, each as `key:rule`; a bare key is strict text. */
+function keys(table: string): [string, Rule][] {
+  return table
+    .trim()
+    .split(/\s+/)
+    .map((entry) => {
+      const [key = "", rule = "text"] = entry.split(":");
+      return [key, rule as Rule];
+    });
+}
+
+const historyItem = keys(`
+  redo:bool id result_id category:number astring create_id state:number created completed
+  tearcher_score:number tearcher_date updated etype:number student_id count_down:int
+  result_required:bool score:number type:number pager_id dubbing_file_url end_date
+  total_score:number client resultdate_end:bool resultdate redo_number:int correct_status:number
+  update_id start_date client_id exa_startdate exa_enddate unit_lessons:any score_time redo_state
+  task_id send_status:number target_id score_status:number machine_score:number time memo
+  task_status:number memo_status:number urge_time
+`);
+
+const recordKeys: [string, [string, Rule][]][] = [
+  [
+    "a not-started homework",
+    keys(`
+      end_date allow:number astring created urge_time:any task_id:any target_id:any past_due:number
+      type:number pager_id:number isCui:number is_return:number redo_state:any now:any
+      start_available:number client:any id:any category:number start_time:any
+    `),
+  ],
+  [
+    "a transcript's paper",
+    keys(`
+      result_id:any aname memo total_question:number total_score completed:number redo:number id:any
+      total_time:any my_score:any
+    `),
+  ],
+  [
+    "a transcript's task",
+    keys("resultdate_end:number result_require:number resultdate redo_number:number actual_time:number"),
+  ],
+  [
+    "a transcript's category row",
+    keys("score:any quantity:number name:any total_score:any completed:number category:number"),
+  ],
+  ["an album's description", keys("difficulty paper_count:number grade name type")],
+  ["an album's paper", keys("paper_id tag tags name have_done:bool isTest:bool")],
+  [
+    "a practice record",
+    keys("category:number score:number id student_id lessons_id aname start_date end_date"),
+  ],
+];
+
+function breaks(rule: Rule, value: unknown): boolean {
+  if (value === null || rule === "any") return false;
+  switch (rule) {
+    case "text":
+      return typeof value !== "string";
+    case "int":
+      return !Number.isInteger(value);
+    case "number":
+      return typeof value === "string"
+        ? !/^-?[0-9]+(\.[0-9]+)?$/.test(value.trim())
+        : typeof value !== "number";
+    case "bool":
+      return !(
+        typeof value === "boolean" ||
+        value === 0 ||
+        value === 1 ||
+        /^(true|false|1|0)$/i.test(String(value))
+      );
+  }
+}
+
+/** Every key the record breaks its rule with, lacks or has beyond its table. */
+function faults(record: Json, table: [string, Rule][]): string[] {
+  const rules = new Map(table);
+  const out: string[] = [];
+  for (const [key] of table) if (!(key in record)) out.push(`missing ${key}`);
+  for (const [key, value] of Object.entries(record)) {
+    const rule = rules.get(key);
+    if (rule === undefined) out.push(`unknown ${key}`);
+    else if (breaks(rule, value)) out.push(`${key} ${JSON.stringify(value)} is not ${rule}`);
+  }
+  if (out.length === 0 && Object.keys(record).join() !== table.map(([key]) => key).join()) {
+    out.push("keys out of the server's order");
+  }
+  return out;
+}
+
+async function allHistoryItems(): Promise<Json[]> {
+  const pages = await Promise.all([1, 2, 3].map((page) => data(history, `?page=${page}`)));
+  return pages.flatMap((p) => list(p.data));
+}
+
+async function allTranscripts(): Promise<Json[]> {
+  const ids = (await allHistoryItems()).filter((item) => Number(item.pager_id) >= 1).map((i) => i.result_id);
+  return Promise.all(ids.map((id) => data(transcript, `?result_id=${String(id)}`)));
+}
+
+describe("the fixture records", () => {
+  it("hold every key of a history row, each of the kind the page reads", async () => {
+    const items = await allHistoryItems();
+    expect(items.length).toBeGreaterThan(0);
+    for (const item of items) expect(faults(item, historyItem), String(item.astring)).toEqual([]);
+  });
+
+  it.each(recordKeys)("hold every key of %s, each of the kind the page reads", async (name, table) => {
+    const records: Record<string, () => Promise<Json[]>> = {
+      "a not-started homework": async () => list((await data(unstart)).no_start).flatMap((g) => list(g.data)),
+      "a transcript's paper": async () => (await allTranscripts()).map((t) => t.paper as Json),
+      "a transcript's task": async () => (await allTranscripts()).map((t) => t.task as Json),
+      "a transcript's category row": async () => (await allTranscripts()).flatMap((t) => list(t.category)),
+      "an album's description": async () =>
+        Promise.all(
+          ["801", "802", "803"].map(async (aid) => (await data(album, `?aid=${aid}`)).album_detail as Json),
+        ),
+      "an album's paper": async () =>
+        (await Promise.all(["801", "802", "803"].map((aid) => data(album, `?aid=${aid}`)))).flatMap((a) =>
+          list(a.album_paper),
+        ),
+      "a practice record": async () =>
+        (await Promise.all([1, 2, 3].map((page) => data(practice, `?page=${page}&type=1`)))).flatMap((p) =>
+          list(p.data),
+        ),
+    };
+    const all = await records[name]!();
+    expect(all.length).toBeGreaterThan(0);
+    for (const record of all) expect(faults(record, table), JSON.stringify(record)).toEqual([]);
+  });
+});
+
+describe("paging", () => {
+  it.each([
+    // path, what the page sends beside "page", page size, the last page, rows on it
+    [history, {}, 10, 3, 3],
+    [practice, { type: "1" }, 10, 3, 7],
+  ] as const)(
+    '%s pages by "page" from 1, the last page short and past it empty',
+    async (path, sent, size, last, lastRows) => {
+      const rowsOf = async (page: string | null) => {
+        const query = new URLSearchParams(sent);
+        if (page !== null) query.set("page", page);
+        return list((await data(path, `?${query}`)).data);
+      };
+      const pages = await Promise.all([1, 2, last, last + 1, last + 5].map((page) => rowsOf(String(page))));
+      expect(pages.map((r) => r.length)).toEqual([size, size, lastRows, 0, 0]);
+      const ids = (await Promise.all(Array.from({ length: last }, (_, i) => rowsOf(String(i + 1)))))
+        .flat()
+        .map((r) => r.id);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(ids).toHaveLength((last - 1) * size + lastRows);
+      // An absent or unreadable page number is the first page.
+      for (const page of [null, "0", "abc", "-2", "1.5"])
+        expect(await rowsOf(page), String(page)).toEqual(pages[0]);
+    },
+  );
+
+  it("counts the history's pages and echoes the page asked for", async () => {
+    for (const page of [1, 3, 4]) {
+      expect(await data(history, `?page=${page}`)).toMatchObject({
+        page_total: 3,
+        page_index: page,
+        page_size: 10,
+      });
+    }
+    expect(await data(history, "?page=2&scenario=empty")).toEqual({
+      page_total: 0,
+      page_index: 2,
+      page_size: 10,
+      data: [],
+    });
+  });
+
+  it("counts every practice record on every page", async () => {
+    for (const page of [1, 3, 4]) expect((await data(practice, `?page=${page}&type=1`)).total).toBe(27);
+  });
+
+  it("answers the same page the same way every time", async () => {
+    const [a, b] = await Promise.all([data(history, "?page=2"), data(history, "?page=2")]);
+    expect(a).toEqual(b);
+    const [c, d] = await Promise.all([data(practice, "?page=1&type=1"), data(practice, "?page=1&type=1")]);
+    expect(c).toEqual(d);
+  });
+});
+
+/** The subtitles a history row shows, read from "unit_lessons" the way the page reads it. */
+function subtitles(unitLessons: unknown): string[] {
+  if (typeof unitLessons === "string") return [unitLessons];
+  if (unitLessons === null || typeof unitLessons !== "object" || Array.isArray(unitLessons)) return [];
+  const unit = (unitLessons as Json).unit;
+  const entries = Array.isArray(unit) ? unit : unit && typeof unit === "object" ? Object.values(unit) : [];
+  return entries.flatMap((e) => ((e as Json).unit_name == null ? [] : [String((e as Json).unit_name)]));
+}
+
+describe("the homework history", () => {
+  it("has a row of each kind the page tells apart", async () => {
+    const items = await allHistoryItems();
+    const kinds = [
+      ["an exam paper", (i: Json) => Number(i.pager_id) >= 1],
+      ["a homework", (i: Json) => i.pager_id === "0" && i.category !== 5 && i.category !== 186],
+      [
+        "a dubbing homework with its recording",
+        (i: Json) => i.category === 5 && String(i.dubbing_file_url).startsWith("https://"),
+      ],
+      ["a composition", (i: Json) => i.category === 186],
+      ["an unmarked row", (i: Json) => i.score_status === 0],
+      ["a row with a memo", (i: Json) => typeof i.memo === "string" && i.memo !== ""],
+      ["a row with an empty memo", (i: Json) => i.memo === ""],
+      ["a row without result_id", (i: Json) => i.result_id === null && typeof i.id === "string"],
+      ["a score as a number", (i: Json) => typeof i.score === "number"],
+      ["a score as text with a dot", (i: Json) => typeof i.score === "string" && i.score.includes(".")],
+      ["a score as text without a dot", (i: Json) => typeof i.score === "string" && !i.score.includes(".")],
+      ["unit lessons as text", (i: Json) => typeof i.unit_lessons === "string"],
+      ["a unit list", (i: Json) => Array.isArray((i.unit_lessons as Json | null)?.unit)],
+      [
+        "a unit map",
+        (i: Json) => {
+          const unit = (i.unit_lessons as Json | null)?.unit;
+          return unit !== null && typeof unit === "object" && !Array.isArray(unit);
+        },
+      ],
+      [
+        "a unit list entry without unit_name",
+        (i: Json) => {
+          const unit = (i.unit_lessons as Json | null)?.unit;
+          return Array.isArray(unit) && unit.some((u) => !("unit_name" in (u as Json)));
+        },
+      ],
+      ["no unit lessons at all", (i: Json) => i.unit_lessons === null],
+      [
+        "an empty unit list",
+        (i: Json) =>
+          Array.isArray((i.unit_lessons as Json | null)?.unit) && subtitles(i.unit_lessons).length === 0,
+      ],
+    ] as const;
+    const missing = kinds.filter(([, is]) => !items.some(is)).map(([name]) => name);
+    expect(missing).toEqual([]);
+  });
+
+  it("keeps a unit map in the server's order, and skips list entries without a unit name", async () => {
+    const items = await allHistoryItems();
+    const byTitle = (title: string) => items.find((i) => String(i.astring).startsWith(title))!;
+    expect(subtitles(byTitle("Unit 8 How do you make a banana milk shake? 句子跟读").unit_lessons)).toEqual([
+      "Unit 8 How do you make a banana milk shake?",
+      "Unit 7 Will people have robots?",
+    ]);
+    expect(subtitles(byTitle("Unit 9 Can you come to my party? 单词跟读").unit_lessons)).toEqual([
+      "Unit 9 Can you come to my party?",
+      "Unit 8 How do you make a banana milk shake?",
+    ]);
+  });
+
+  it("writes times the page can shorten, newest first", async () => {
+    const items = await allHistoryItems();
+    const times = items.map((i) => String(i.exa_enddate));
+    for (const item of items) {
+      expect(item.exa_startdate).toMatch(/^2026-\d\d-\d\d \d\d:\d\d$/);
+      expect(item.exa_enddate).toMatch(/^2026-\d\d-\d\d \d\d:\d\d$/);
+      expect(String(item.exa_enddate) >= String(item.exa_startdate), String(item.astring)).toBe(true);
+    }
+    expect(times).toEqual([...times].sort().reverse());
+  });
+
+  it("opens each exam row's own transcript, with the row's paper and score", async () => {
+    const exams = (await allHistoryItems()).filter((i) => Number(i.pager_id) >= 1);
+    expect(exams.length).toBeGreaterThan(2);
+    for (const exam of exams) {
+      const t = await data(transcript, `?result_id=${String(exam.result_id)}`);
+      expect(t.paper, String(exam.astring)).toMatchObject({
+        result_id: exam.result_id,
+        id: exam.pager_id,
+        aname: exam.astring,
+        my_score: String(exam.score),
+      });
+    }
+  });
+});
+
+describe("the exam transcripts", () => {
+  it.each([
+    // result id, paper id, score, full marks, categories, detail button shown
+    ["7301201", "312045", "91.5", "100.0", 4, 1],
+    ["7301188", "312031", "78", "100", 5, 0],
+    ["7301150", "312018", "100.0", "100.0", 3, 1],
+    ["7301102", "312002", "56.5", "100.0", 4, 1],
+  ] as const)("result %s is paper %s with %s of %s", async (resultId, paperId, score, full, rows, detail) => {
+    const t = await data(transcript, `?result_id=${resultId}`);
+    expect(t.paper).toMatchObject({ result_id: resultId, id: paperId, my_score: score, total_score: full });
+    expect((t.task as Json).resultdate_end).toBe(detail);
+    const category = list(t.category);
+    expect(category).toHaveLength(rows);
+    // The rows add up to the paper: a teacher would notice if they did not.
+    const sum = (key: string) => category.reduce((s, row) => s + Number(row[key]), 0);
+    expect(sum("score")).toBeCloseTo(Number(score), 6);
+    expect(sum("total_score")).toBeCloseTo(Number(full), 6);
+  });
+
+  it("writes marks with and without a dot, as text and as numbers", async () => {
+    const rows = (await allTranscripts()).flatMap((t) => list(t.category));
+    const scores = rows.flatMap((r) => [r.score, r.total_score]);
+    expect(scores.some((s) => typeof s === "string" && s.includes("."))).toBe(true);
+    expect(scores.some((s) => typeof s === "string" && !s.includes("."))).toBe(true);
+    expect(scores.some((s) => typeof s === "number")).toBe(true);
+  });
+
+  it("answers a bare request with the first transcript and an unknown result under its own id", async () => {
+    expect(await data(transcript)).toEqual(await data(transcript, "?result_id=7301201"));
+    const unknown = await data(transcript, "?result_id=999");
+    expect(unknown.paper).toMatchObject({ result_id: "999", id: "312045" });
+    expect(await data(transcript, "?result_id=7301150&scenario=empty")).toMatchObject({
+      paper: { result_id: "7301150" },
+      task: expect.any(Object),
+      category: [],
+    });
+  });
+});
+
+describe("the exam albums", () => {
+  it.each([
+    ["801", "八年级上册 期中口语模拟卷", 6],
+    ["802", "中考英语听说专项训练", 8],
+    ["803", "开学摸底口语测评", 1],
+  ] as const)("album %s is %s with %i papers", async (aid, name, count) => {
+    const a = await data(album, `?aid=${aid}&no_cache=1`);
+    const detail = a.album_detail as Json;
+    expect(detail.name).toBe(name);
+    expect(Number(detail.paper_count)).toBe(count);
+    const papers = list(a.album_paper);
+    expect(papers).toHaveLength(count);
+    for (const paper of papers) {
+      if (typeof paper.tag === "string" && paper.tag !== "") expect(paper.tag).toMatch(/^\S+( \S+)*$/);
+    }
+  });
+
+  it("tells its albums apart and labels papers with one or more tags, or none", async () => {
+    const albums = await Promise.all(["801", "802", "803"].map((aid) => data(album, `?aid=${aid}`)));
+    const papers = albums.flatMap((a) => list(a.album_paper));
+    const ids = papers.map((p) => p.paper_id);
+    expect(new Set(ids).size).toBe(ids.length);
+    const tagCounts = papers.map((p) =>
+      typeof p.tag === "string" && p.tag !== "" ? p.tag.split(" ").length : 0,
+    );
+    expect(tagCounts).toContain(0);
+    expect(tagCounts).toContain(2);
+    expect(Math.max(...tagCounts)).toBeGreaterThan(4);
+  });
+
+  it("answers without an aid with the first album and an unknown aid with an album of no papers", async () => {
+    expect(await data(album)).toEqual(await data(album, "?aid=801"));
+    const unknown = await data(album, "?aid=4040&no_cache=1");
+    expect(unknown.album_paper).toEqual([]);
+    expect(unknown.album_detail).toEqual(expect.objectContaining({ name: "" }));
+    expect(await data(album, "?aid=802&scenario=empty")).toEqual({
+      album_paper: [],
+      album_detail: expect.objectContaining({ name: "中考英语听说专项训练" }),
+    });
+  });
+});
+
+describe("the not-started homework", () => {
+  it("comes in day groups in the server's order, one of them emptied", async () => {
+    const groups = list((await data(unstart)).no_start);
+    expect(groups.map((g) => g.date)).toEqual([
+      "11月17日 星期二",
+      "11月18日 星期三",
+      "11月19日 星期四",
+      "11月20日 星期五",
+    ]);
+    expect(groups.map((g) => list(g.data).length)).toEqual([2, 1, 0, 3]);
+  });
+
+  it("gives every homework a deadline the page can read, after it opens", async () => {
+    const entries = list((await data(unstart)).no_start).flatMap((g) => list(g.data));
+    for (const entry of entries) {
+      expect(entry.end_date).toMatch(/^2026-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(String(entry.end_date) > String(entry.start_time), String(entry.astring)).toBe(true);
+      expect(String(entry.start_time) > String(entry.now)).toBe(true);
+    }
+    expect(new Set(entries.map((e) => e.id)).size).toBe(entries.length);
+  });
+});

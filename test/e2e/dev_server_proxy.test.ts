@@ -1,0 +1,406 @@
+import { spawn } from "node:child_process";
+import { createServer, type IncomingHttpHeaders, request, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type ProxyConfig, ProxyConfigError, proxyConfigFromEnv } from "../../host/server/proxy";
+import { type RunningServer, startServer } from "../../host/server/server";
+import { serverPaths } from "../../host/shared/fixture_paths";
+
+const secret = "ks_live_7f3a9c2e41d84b6f9a0e5c7d1b2f4e68";
+
+interface Seen {
+  url: string;
+  headers: IncomingHttpHeaders;
+}
+
+/** A stand-in for the real Kestrel server, on this machine only, that records what reached it. */
+class FakeUpstream {
+  readonly seen: Seen[] = [];
+  answer: (seen: Seen, response: ServerResponse) => void = (_, response) => json(response, 200, okEnvelope);
+  private server: Server | null = null;
+
+  async start(): Promise<string> {
+    this.server = createServer((req, response) => {
+      const seen = { url: req.url ?? "", headers: req.headers };
+      this.seen.push(seen);
+      this.answer(seen, response);
+    });
+    await new Promise<void>((done) => this.server!.listen(0, "127.0.0.1", done));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((done) => {
+      this.server?.close(() => done());
+      this.server?.closeAllConnections();
+    });
+  }
+}
+
+function json(response: ServerResponse, status: number, body: unknown): void {
+  response.writeHead(status, { "content-type": "application/json; charset=utf-8" });
+  response.end(typeof body === "string" ? body : JSON.stringify(body));
+}
+
+const okEnvelope = {
+  code: 0,
+  status: 1000,
+  msg: "ok",
+  time: 1794816000000,
+  data: { page_total: 1, data: [] },
+};
+
+/** A GET with exactly these headers, which fetch would not let a test set (Host, Origin). */
+function get(
+  base: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; text: string; body: Record<string, unknown> }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((done, fail) => {
+    request({ hostname, port, path, headers }, (response) => {
+      let text = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk: string) => {
+        text += chunk;
+      });
+      response.on("end", () => {
+        let body: Record<string, unknown> = {};
+        try {
+          body = JSON.parse(text) as Record<string, unknown>;
+        } catch {}
+        done({ status: response.statusCode ?? 0, text, body });
+      });
+    })
+      .on("error", fail)
+      .end();
+  });
+}
+
+describe("the proxy mode", () => {
+  const upstream = new FakeUpstream();
+  let upstreamBase: string;
+  let config: ProxyConfig;
+  let host: RunningServer;
+  const logLines: string[] = [];
+
+  beforeAll(async () => {
+    upstreamBase = await upstream.start();
+    config = proxyConfigFromEnv({
+      KESTREL_API_BASE: `${upstreamBase}/api/v2/`,
+      KESTREL_API_TOKEN: secret,
+      KESTREL_API_TIMEOUT_MS: "300",
+    })!;
+    host = await startServer({ port: 0, proxy: config, proxyLog: (line) => logLines.push(line) });
+  });
+
+  afterAll(async () => {
+    await host.close();
+    await upstream.stop();
+  });
+
+  beforeEach(() => {
+    upstream.seen.length = 0;
+    upstream.answer = (_, response) => json(response, 200, okEnvelope);
+    // Whatever else writes to the console while the proxy works is checked for the token too.
+    for (const method of ["log", "info", "warn", "error", "debug"] as const) {
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+        logLines.push(args.map(String).join(" "));
+      });
+    }
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    expect(logLines.filter((line) => line.includes(secret))).toEqual([]);
+  });
+
+  it.each(serverPaths)("forwards %s with the module's parameters and the token", async (path) => {
+    const answer = await get(host.url, `/fixture${path}?page=2&type=1&result_id=7301201&scenario=ok`);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual(okEnvelope);
+    expect(upstream.seen).toHaveLength(1);
+    const [seen] = upstream.seen;
+    // The scenario is the dev host's own; the real server never hears of it.
+    expect(seen?.url).toBe(`/api/v2${path}?page=2&type=1&result_id=7301201`);
+    expect(seen?.headers.authorization).toBe(`Bearer ${secret}`);
+  });
+
+  it("passes the server's answer on as written, so that long ids keep every digit", async () => {
+    const raw = '{"code":0,"status":1000,"msg":"ok","time":1,"data":{"id":9007199254740993,"name":"李晓梅"}}';
+    upstream.answer = (_, response) => json(response, 200, raw);
+    const answer = await get(host.url, "/fixture/student/pager/album?aid=801&no_cache=1");
+    expect(answer.text).toBe(raw);
+  });
+
+  it("builds the query from the parameters, so none can add a header or change the path", async () => {
+    const query = new URLSearchParams({
+      aid: "801\r\nX-Injected: 1",
+      name: "Unit 3 Is this your pencil?&page=9",
+      path: "../../admin#x",
+    });
+    await get(host.url, `/fixture/student/pager/album?${query}`);
+    const [seen] = upstream.seen;
+    expect(seen?.headers["x-injected"]).toBeUndefined();
+    const url = new URL(seen?.url ?? "", upstreamBase);
+    expect(url.pathname).toBe("/api/v2/student/pager/album");
+    expect([...url.searchParams]).toEqual([...query]);
+  });
+
+  it.each([
+    "/fixture/usertask/nothing",
+    "/fixture/admin/users",
+    "/fixture/student/pager/album/extra",
+    "/fixture/student/pager/album%2F..%2F..%2Fadmin",
+    "/fixture//upstream.example/student/pager/album",
+    "/fixture/student/pager/../../../admin",
+    "/fixture/Student/Pager/Album",
+  ])("refuses %s without asking the real server", async (path) => {
+    const answer = await get(host.url, path);
+    expect(answer.status).toBe(404);
+    expect(answer.body).toMatchObject({ code: 404, status: 404, data: null });
+    expect(upstream.seen).toEqual([]);
+  });
+
+  it.each([
+    ["empty", { code: 0, status: 200, data: { no_start: [] } }],
+    ["error", { code: 1, status: 500, msg: "服务器错误", data: { no_start: [] } }],
+    ["malformed", { code: "0", status: 200 }],
+  ])("plays %s here, without asking the real server", async (scenario, expected) => {
+    const answer = await get(host.url, `/fixture/usertask/unfinished/app-list-unstart?scenario=${scenario}`);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject(expected);
+    expect(upstream.seen).toEqual([]);
+  });
+
+  it("delays the real answer in the slow scenario", async () => {
+    const answer = await get(host.url, "/fixture/training/record/list?page=1&type=1&scenario=slow");
+    expect(answer.body).toEqual(okEnvelope);
+    expect(upstream.seen.map((s) => s.url)).toEqual(["/api/v2/training/record/list?page=1&type=1"]);
+  });
+
+  it.each([
+    ["answers HTTP 500", 502, /HTTP 500/, (r: ServerResponse) => json(r, 500, { code: 1, msg: "boom" })],
+    ["answers HTTP 401", 502, /HTTP 401/, (r: ServerResponse) => json(r, 401, "unauthorized")],
+    [
+      "answers text that is not JSON",
+      502,
+      /not JSON/,
+      (r: ServerResponse) => json(r, 200, "<html>维护中</html>"),
+    ],
+    [
+      "redirects elsewhere",
+      502,
+      /redirected \(HTTP 302\)/,
+      (r: ServerResponse) => {
+        r.writeHead(302, { location: "http://127.0.0.2:9/steal" });
+        r.end();
+      },
+    ],
+    ["never answers", 504, /within 300 ms/, () => {}],
+    [
+      "starts and never finishes",
+      504,
+      /within 300 ms/,
+      (r: ServerResponse) => {
+        r.writeHead(200, { "content-type": "application/json" });
+        r.write('{"code":0,');
+      },
+    ],
+  ] as const)("answers with an error envelope when the real server %s", async (_, status, msg, answer) => {
+    upstream.answer = (_seen, response) => answer(response);
+    const reply = await get(host.url, "/fixture/usertask/completed/app-list?page=1");
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual({
+      code: status,
+      status,
+      msg: expect.stringMatching(msg),
+      time: expect.any(Number),
+      data: null,
+    });
+    expect(logLines.at(-1)).toMatch(msg);
+  });
+
+  it("answers with an error envelope when the real server is not there", async () => {
+    const gone = new FakeUpstream();
+    const base = await gone.start();
+    await gone.stop();
+    const lonely = await startServer({
+      port: 0,
+      proxy: proxyConfigFromEnv({ KESTREL_API_BASE: base, KESTREL_API_TOKEN: secret }),
+      proxyLog: (line) => logLines.push(line),
+    });
+    try {
+      const reply = await get(lonely.url, "/fixture/training/record/list?page=1&type=1");
+      expect(reply.status).toBe(502);
+      expect(reply.body).toMatchObject({
+        code: 502,
+        status: 502,
+        msg: expect.stringMatching(/not reachable/),
+      });
+    } finally {
+      await lonely.close();
+    }
+  });
+
+  it("never lets the token into an answer, even from a server that echoes it", async () => {
+    upstream.answer = (seen, response) =>
+      json(response, 200, {
+        code: 0,
+        status: 1000,
+        msg: `hello ${seen.headers.authorization}`,
+        data: seen.headers,
+      });
+    const echoed = await get(host.url, "/fixture/student/pager/album?aid=801");
+    expect(echoed.text).not.toContain(secret);
+    expect(echoed.body.msg).toBe("hello Bearer [redacted]");
+    for (const path of ["/fixture/usertask/completed/app-list?scenario=error", "/fixture/nothing", "/"]) {
+      expect((await get(host.url, path)).text).not.toContain(secret);
+    }
+  });
+
+  it.each([
+    ["another host name pointing here", { host: "kestrel-rebind.example:5173" }],
+    ["another site's page", { "sec-fetch-site": "cross-site" }],
+    ["a neighbouring site's page", { "sec-fetch-site": "same-site" }],
+    ["another origin", { origin: "http://kestrel-rebind.example" }],
+  ])("refuses a request from %s", async (_, headers) => {
+    const reply = await get(
+      host.url,
+      "/fixture/usertask/unfinished/redo-homework?result_id=7301201",
+      headers,
+    );
+    expect(reply.status).toBe(403);
+    expect(reply.body).toMatchObject({ code: 403, status: 403, data: null });
+    expect(upstream.seen).toEqual([]);
+  });
+
+  it("accepts the requests of its own shell page", async () => {
+    const { host: own } = new URL(host.url);
+    const reply = await get(host.url, "/fixture/training/record/list?page=1&type=1", {
+      "sec-fetch-site": "same-origin",
+      origin: `http://${own}`,
+    });
+    expect(reply.status).toBe(200);
+    expect(upstream.seen).toHaveLength(1);
+  });
+
+  it("sends the token under another header when told to, as it is", async () => {
+    const custom = await startServer({
+      port: 0,
+      proxy: proxyConfigFromEnv({
+        KESTREL_API_BASE: upstreamBase,
+        KESTREL_API_TOKEN: secret,
+        KESTREL_API_TOKEN_HEADER: "X-Kestrel-Token",
+      }),
+    });
+    try {
+      await get(custom.url, "/fixture/training/record/list?page=3&type=1");
+      const [seen] = upstream.seen;
+      expect(seen?.url).toBe("/training/record/list?page=3&type=1");
+      expect(seen?.headers["x-kestrel-token"]).toBe(secret);
+      expect(seen?.headers.authorization).toBeUndefined();
+    } finally {
+      await custom.close();
+    }
+  });
+});
+
+describe("the proxy settings", () => {
+  it("are off without KESTREL_API_BASE, and default the header and the timeout", () => {
+    expect(proxyConfigFromEnv({})).toBeNull();
+    expect(proxyConfigFromEnv({ KESTREL_API_BASE: " ", KESTREL_API_TOKEN: secret })).toBeNull();
+    expect(proxyConfigFromEnv({ KESTREL_API_BASE: "https://api.kestrel.example/app" })).toEqual({
+      base: new URL("https://api.kestrel.example/app"),
+      token: null,
+      tokenHeader: "authorization",
+      timeoutMs: 15_000,
+    });
+  });
+
+  it.each([
+    ["not an address", { KESTREL_API_BASE: "api.kestrel.example" }],
+    ["plain http to another machine", { KESTREL_API_BASE: "http://api.kestrel.example" }],
+    ["another scheme", { KESTREL_API_BASE: "ftp://api.kestrel.example" }],
+    ["credentials in the address", { KESTREL_API_BASE: `https://student:${secret}@api.kestrel.example` }],
+    ["a query in the address", { KESTREL_API_BASE: `https://api.kestrel.example/?token=${secret}` }],
+    [
+      "a token with a line break",
+      { KESTREL_API_BASE: "https://api.kestrel.example", KESTREL_API_TOKEN: `${secret}\r\nX: 1` },
+    ],
+    [
+      "a token with a blank",
+      { KESTREL_API_BASE: "https://api.kestrel.example", KESTREL_API_TOKEN: `Bearer ${secret}` },
+    ],
+    [
+      "a header name with a blank",
+      { KESTREL_API_BASE: "https://api.kestrel.example", KESTREL_API_TOKEN_HEADER: "X Token" },
+    ],
+    [
+      "a timeout that is not a number",
+      { KESTREL_API_BASE: "https://api.kestrel.example", KESTREL_API_TIMEOUT_MS: "15s" },
+    ],
+    ["a timeout of zero", { KESTREL_API_BASE: "https://api.kestrel.example", KESTREL_API_TIMEOUT_MS: "0" }],
+  ])("refuse %s, without repeating the token", (_, env) => {
+    let error: unknown;
+    try {
+      proxyConfigFromEnv(env);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ProxyConfigError);
+    expect(String((error as Error).message)).not.toContain(secret);
+  });
+});
+
+describe("the dev host's start-up", () => {
+  /** Runs the dev host as `npm start` does, until it has said where it listens, then stops it. */
+  function startUp(env: Record<string, string>): Promise<{ out: string; code: number | null }> {
+    const inherited = Object.fromEntries(
+      Object.entries(process.env).filter(([k]) => !k.startsWith("KESTREL_")),
+    );
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", resolve(import.meta.dirname, "../../host/server/main.ts")],
+      {
+        cwd: resolve(import.meta.dirname, "../.."),
+        env: { ...inherited, PORT: "0", ...env },
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
+    let out = "";
+    return new Promise((done, fail) => {
+      const settle = (text: string) => {
+        out += text;
+        if (
+          /Kestrel dev host: http:\/\/127\.0\.0\.1:\d+\//.test(out) &&
+          (!env.KESTREL_API_BASE || /proxy to/.test(out))
+        ) {
+          child.kill("SIGTERM");
+        }
+      };
+      child.stdout.setEncoding("utf8").on("data", settle);
+      child.stderr.setEncoding("utf8").on("data", settle);
+      child.on("error", fail);
+      child.on("exit", (code) => done({ out, code }));
+    });
+  }
+
+  it("names the real server it proxies to, and never the token", async () => {
+    const { out } = await startUp({
+      KESTREL_API_BASE: "https://api.kestrel.example/app/",
+      KESTREL_API_TOKEN: secret,
+    });
+    expect(out).toMatch(/^Kestrel dev host: http:\/\/127\.0\.0\.1:\d+\/$/m);
+    expect(out).toMatch(/^Kestrel dev host: proxy to https:\/\/api\.kestrel\.example\/app\/$/m);
+    expect(out).not.toContain(secret);
+  });
+
+  it("stops with a reason when the proxy settings are wrong, and never shows the token", async () => {
+    const { out, code } = await startUp({ KESTREL_API_BASE: `https://u:${secret}@api.kestrel.example` });
+    expect(code).toBe(1);
+    expect(out).toContain("KESTREL_API_BASE must not hold credentials");
+    expect(out).not.toContain(secret);
+  });
+});
