@@ -14,6 +14,12 @@ export class ScrollController {
     return this._offset;
   }
 
+  /** How far the view can scroll; 0 until a view is attached or when it all fits. */
+  get maxScrollExtent(): number {
+    const el = this.element;
+    return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+  }
+
   addListener(listener: () => void): void {
     this.listeners.add(listener);
   }
