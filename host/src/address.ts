@@ -5,7 +5,7 @@ export type DeviceKind = "phone" | "phone-large" | "tablet";
 export const hostOses: readonly HostOs[] = ["ios", "android", "linux", "windows"];
 export const deviceKinds: readonly DeviceKind[] = ["phone", "phone-large", "tablet"];
 
-export interface DeviceSpec {
+export interface DeviceProfile {
   /** The web view's size in CSS pixels. */
   readonly width: number;
   readonly height: number;
@@ -17,7 +17,7 @@ export interface DeviceSpec {
   readonly label: string;
 }
 
-export const devices: Readonly<Record<DeviceKind, DeviceSpec>> = {
+export const devices: Readonly<Record<DeviceKind, DeviceProfile>> = {
   phone: {
     width: 375,
     height: 812,
@@ -88,8 +88,8 @@ export function addressSearch(choice: Pick<HostAddress, "os" | "device" | "route
 
 /** The module's address inside the shell, relative to the shell page. */
 export function moduleUrl(os: HostOs, device: DeviceKind): string {
-  const spec = devices[device];
-  return `module/index.html?os=${os}&safeTop=${spec.safeTop}&safeBottom=${spec.safeBottom}`;
+  const profile = devices[device];
+  return `module/index.html?os=${os}&safeTop=${profile.safeTop}&safeBottom=${profile.safeBottom}`;
 }
 
 function pick<T extends string>(

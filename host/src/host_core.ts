@@ -19,7 +19,7 @@ import {
   type ServerPath,
   serverPaths,
 } from "../shared/fixture_paths";
-import { type DeviceSpec, devices, type HostAddress } from "./address";
+import { type DeviceProfile, devices, type HostAddress } from "./address";
 import type { AppLifecycleState } from "./dev_host_api";
 import { HostCallError, HostLog } from "./host_log";
 import { HostRouter, routerChannel, type StackEntry } from "./host_router";
@@ -61,7 +61,7 @@ type Handler = (call: MethodCall) => unknown;
  */
 export class HostCore {
   readonly log = new HostLog();
-  readonly spec: DeviceSpec;
+  readonly profile: DeviceProfile;
   readonly router: HostRouter;
   readonly desktop: boolean;
 
@@ -82,7 +82,7 @@ export class HostCore {
   private readyState!: { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void };
 
   constructor(readonly address: HostAddress) {
-    this.spec = devices[address.device];
+    this.profile = devices[address.device];
     this.desktop = address.os === "linux" || address.os === "windows";
     this.notices = [...address.problems];
     this.router = new HostRouter({
@@ -474,7 +474,7 @@ export class HostCore {
         sendEvent: (call) => this.router.handleCall(call.method, call.args),
       },
     ],
-    [channels.device, { getIosDeviceInfo: () => ({ model: this.spec.iosModel }) }],
+    [channels.device, { getIosDeviceInfo: () => ({ model: this.profile.iosModel }) }],
     [
       channels.highAvailable,
       {

@@ -9,25 +9,25 @@ import { NativePage } from "./native_page";
  * pages over it, the status bar drawn over the top of both, and the toasts.
  */
 export function DeviceFrame({ core }: { core: HostCore }) {
-  const { spec, address } = core;
+  const { profile, address } = core;
   const natives = core.router.stack.filter((e) => e.native);
   return (
     <div class={`device device--${address.device}`} data-device={address.device}>
-      <div class="device__screen" style={{ width: `${spec.width}px`, height: `${spec.height}px` }}>
+      <div class="device__screen" style={{ width: `${profile.width}px`, height: `${profile.height}px` }}>
         <iframe
           key={core.moduleGeneration}
           ref={core.attachFrame}
           class="device__webview"
           title="Kestrel module"
           src={moduleUrl(address.os, address.device)}
-          width={spec.width}
-          height={spec.height}
-          style={{ width: `${spec.width}px`, height: `${spec.height}px` }}
+          width={profile.width}
+          height={profile.height}
+          style={{ width: `${profile.width}px`, height: `${profile.height}px` }}
         />
         {natives.map((entry) => (
           <NativePage key={entry.uniqueId} core={core} entry={entry as StackEntry} />
         ))}
-        <StatusBar style={core.statusBarStyle} height={spec.safeTop} />
+        <StatusBar style={core.statusBarStyle} height={profile.safeTop} />
         <Toasts core={core} />
       </div>
     </div>
@@ -83,7 +83,7 @@ function StatusBar({ style, height }: { style: "dark" | "light"; height: number 
 }
 
 function Toasts({ core }: { core: HostCore }) {
-  const { safeTop, safeBottom } = core.spec;
+  const { safeTop, safeBottom } = core.profile;
   return (
     <div class="toasts" style={{ top: `${safeTop}px`, bottom: `${safeBottom}px` }}>
       {core.activeToasts.map((toast) => (

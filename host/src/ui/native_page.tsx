@@ -31,7 +31,7 @@ export function NativePage({ core, entry }: { core: HostCore; entry: StackEntry 
       class="native-page"
       data-native-page-id={entry.uniqueId}
       data-native-page-name={entry.pageName}
-      style={{ paddingTop: `${core.spec.safeTop}px`, paddingBottom: `${core.spec.safeBottom}px` }}
+      style={{ paddingTop: `${core.profile.safeTop}px`, paddingBottom: `${core.profile.safeBottom}px` }}
     >
       <header class="native-page__bar">
         <button type="button" class="native-page__back" aria-label="返回" onClick={() => finish("{}")}>

@@ -1,7 +1,7 @@
 import type { HostCore } from "../host_core";
 import { Controls } from "./controls";
 import { DeviceFrame } from "./device_frame";
-import { Inspector } from "./inspector";
+import { Inspector } from "./call_log_panel";
 import { useHostUpdates } from "./use_host";
 
 export function ShellApp({ core }: { core: HostCore }) {
