@@ -8,7 +8,7 @@ import type { Json } from "../wire_values";
 const shownEntries = 400;
 
 /** Every call the module made and everything the host sent or heard, newest first. */
-export function Inspector({ core }: { core: HostCore }) {
+export function CallLogPanel({ core }: { core: HostCore }) {
   const [filter, setFilter] = useState("");
   const needle = filter.trim().toLowerCase();
   const entries = core.log

@@ -1,7 +1,7 @@
 import type { HostCore } from "../host_core";
+import { CallLogPanel } from "./call_log_panel";
 import { Controls } from "./controls";
 import { DeviceFrame } from "./device_frame";
-import { Inspector } from "./call_log_panel";
 import { useHostUpdates } from "./use_host";
 
 export function ShellApp({ core }: { core: HostCore }) {
@@ -20,7 +20,7 @@ export function ShellApp({ core }: { core: HostCore }) {
           </ul>
         )}
         <Controls core={core} />
-        <Inspector core={core} />
+        <CallLogPanel core={core} />
       </aside>
     </div>
   );
