@@ -1,6 +1,6 @@
 import type { OrContainer } from "../../../core/page/or_container";
 import { OrPageConfig } from "../../../core/page/or_page_config";
-import { PlaceholderPage } from "../../common/widget/placeholder_page";
+import { WorkUnStartPage } from "./work_unstart_page";
 
 export class WorkUnStartPageConfig extends OrPageConfig {
   constructor() {
@@ -8,6 +8,6 @@ export class WorkUnStartPageConfig extends OrPageConfig {
   }
 
   build(container: OrContainer) {
-    return <PlaceholderPage route="work/unstart" params={container.initParams} />;
+    return <WorkUnStartPage container={container} />;
   }
 }
