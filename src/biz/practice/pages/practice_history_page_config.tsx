@@ -1,5 +1,5 @@
 import { OrPageConfig } from "../../../core/page/or_page_config";
-import { PlaceholderPage } from "../../common/widget/placeholder_page";
+import { PracticeHistoryPage } from "./practice_history_page";
 
 export class PracticeHistoryPageConfig extends OrPageConfig {
   constructor() {
@@ -7,6 +7,6 @@ export class PracticeHistoryPageConfig extends OrPageConfig {
   }
 
   build() {
-    return <PlaceholderPage route="practice/history" />;
+    return <PracticeHistoryPage />;
   }
 }

@@ -1,5 +1,5 @@
 import { OrPageConfig } from "../../../core/page/or_page_config";
-import { PlaceholderPage } from "../../common/widget/placeholder_page";
+import { WorkHistoryPage } from "./work_history_page";
 
 export class WorkHistoryPageConfig extends OrPageConfig {
   constructor() {
@@ -7,6 +7,6 @@ export class WorkHistoryPageConfig extends OrPageConfig {
   }
 
   build() {
-    return <PlaceholderPage route="work/history" />;
+    return <WorkHistoryPage />;
   }
 }

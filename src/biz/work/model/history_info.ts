@@ -1,0 +1,195 @@
+import {
+  type Int64,
+  parseBool,
+  parseDouble,
+  parseInt,
+  strictInt,
+  strictText,
+  stringKeyedMap,
+} from "../../../core/foundation/parse";
+import { isHostMap } from "../../../engine/codec/values";
+
+/**
+ * One page of the finished homework and exam papers, as "/usertask/completed/app-list"
+ * answers it.
+ *
+ * A from-JSON call returns a whole record or throws (`TypeError` for a value of the wrong
+ * kind, `ParseFormatError` for number text that is not a number): a page with one broken
+ * row is not shown half-read.
+ */
+export class HistoryInfo {
+  constructor(
+    readonly pageTotal: Int64,
+    readonly pageIndex: Int64,
+    readonly pageSize: Int64 | null,
+    readonly data: readonly HistoryItem[],
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): HistoryInfo {
+    return new HistoryInfo(
+      parseInt(json.page_total),
+      parseInt(json.page_index),
+      strictInt(json, "page_size"),
+      _historyItemFromJson(json.data),
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      page_total: this.pageTotal,
+      page_index: this.pageIndex,
+      page_size: this.pageSize,
+      data: _historyItemToJson(this.data),
+    };
+  }
+
+  toJSON(): Record<string, unknown> {
+    return this.toJson();
+  }
+}
+
+type Reader<T> = (json: Record<string, unknown>, key: string) => T;
+
+const lenientInt: Reader<Int64> = (json, key) => parseInt(json[key]);
+const lenientDouble: Reader<number> = (json, key) => parseDouble(json[key]);
+const lenientBool: Reader<boolean> = (json, key) => parseBool(json[key]);
+const anyValue: Reader<unknown> = (json, key) => json[key] ?? null;
+
+/** Each field with its JSON key (the server's, misspellings included) and reader, in declaration order. */
+const historyItemFields = {
+  redo: ["redo", lenientBool],
+  id: ["id", strictText],
+  resultId: ["result_id", strictText],
+  category: ["category", lenientInt],
+  astring: ["astring", strictText],
+  createId: ["create_id", strictText],
+  state: ["state", lenientInt],
+  created: ["created", strictText],
+  completed: ["completed", strictText],
+  teacherScore: ["tearcher_score", lenientDouble],
+  teacherDate: ["tearcher_date", strictText],
+  updated: ["updated", strictText],
+  eType: ["etype", lenientInt],
+  studentId: ["student_id", strictText],
+  countDown: ["count_down", strictInt],
+  resultRequired: ["result_required", lenientBool],
+  score: ["score", lenientDouble],
+  type: ["type", lenientInt],
+  pagerId: ["pager_id", strictText],
+  dubbingFileUrl: ["dubbing_file_url", strictText],
+  endDate: ["end_date", strictText],
+  totalScore: ["total_score", lenientDouble],
+  client: ["client", strictText],
+  resultDateEnd: ["resultdate_end", lenientBool],
+  resultDate: ["resultdate", strictText],
+  redoNumber: ["redo_number", strictInt],
+  correctStatus: ["correct_status", lenientInt],
+  updateId: ["update_id", strictText],
+  startDate: ["start_date", strictText],
+  clientId: ["client_id", strictText],
+  exaStartDate: ["exa_startdate", strictText],
+  exaEndDate: ["exa_enddate", strictText],
+  unitLessons: ["unit_lessons", anyValue],
+  scoreTime: ["score_time", strictText],
+  redoState: ["redo_state", strictText],
+  taskId: ["task_id", strictText],
+  sendStatus: ["send_status", lenientInt],
+  targetId: ["target_id", strictText],
+  scoreStatus: ["score_status", lenientInt],
+  machineScore: ["machine_score", lenientDouble],
+  time: ["time", strictText],
+  memo: ["memo", strictText],
+  taskStatus: ["task_status", lenientInt],
+  memoStatus: ["memo_status", lenientInt],
+  urgeTime: ["urge_time", strictText],
+} as const satisfies Record<string, readonly [string, Reader<unknown>]>;
+
+type HistoryItemFields = {
+  readonly [K in keyof typeof historyItemFields]: ReturnType<(typeof historyItemFields)[K][1]>;
+};
+
+const fieldNames = Object.keys(historyItemFields) as (keyof HistoryItemFields)[];
+
+// Declaration merging gives the class one typed, read-only property per entry of the table.
+export interface HistoryItem extends HistoryItemFields {}
+
+/** One finished homework or exam paper, and the texts its history row derives from it. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only declares the table's fields.
+export class HistoryItem {
+  /** Fields not given read as an absent key does. */
+  constructor(init: Partial<HistoryItemFields> = {}) {
+    const target = this as unknown as Record<string, unknown>;
+    for (const name of fieldNames) {
+      const [key, read] = historyItemFields[name];
+      target[name] = name in init ? init[name] : read({}, key);
+    }
+  }
+
+  static fromJson(json: Record<string, unknown>): HistoryItem {
+    const init: Record<string, unknown> = {};
+    for (const name of fieldNames) {
+      const [key, read] = historyItemFields[name];
+      init[name] = read(json, key);
+    }
+    return new HistoryItem(init as Partial<HistoryItemFields>);
+  }
+
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = {};
+    for (const name of fieldNames) json[historyItemFields[name][0]] = this[name];
+    return json;
+  }
+
+  toJSON(): Record<string, unknown> {
+    return this.toJson();
+  }
+
+  /** The publication time without its year ("05-01 08:30"); "" when there is none to shorten. */
+  get shortExaStartTime(): string {
+    return withoutYear(this.exaStartDate);
+  }
+
+  /** The completion time without its year. */
+  get shortExaEndTime(): string {
+    return withoutYear(this.exaEndDate);
+  }
+
+  /**
+   * The unit names under the title. Throws `TypeError` when a "unit_name" is not text or an
+   * entry of the "unit" map is not a map: the caller decides what a broken row shows.
+   */
+  getSubTitles(): string[] {
+    const lessons = this.unitLessons;
+    if (lessons === null || lessons === undefined) return [];
+    if (typeof lessons === "string") return [lessons];
+    if (!isMap(lessons)) return [];
+    const unit = stringKeyedMap(lessons, '"unit_lessons"').unit;
+    if (Array.isArray(unit)) return unit.flatMap((entry) => unitName(entry));
+    if (isMap(unit)) return Object.values(stringKeyedMap(unit, '"unit"')).flatMap((entry) => unitName(entry));
+    return [];
+  }
+}
+
+function withoutYear(date: string | null): string {
+  const i = date?.indexOf("-") ?? -1;
+  return date !== null && i >= 1 ? date.substring(i + 1) : "";
+}
+
+function isMap(value: unknown): boolean {
+  return isHostMap(value) || value instanceof Map;
+}
+
+function unitName(entry: unknown): string[] {
+  const name = strictText(stringKeyedMap(entry, 'An entry of "unit"'), "unit_name");
+  return name === null ? [] : [name];
+}
+
+export function _historyItemFromJson(value: unknown): HistoryItem[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new TypeError('"data" must be a list or absent');
+  return value.map((element) => HistoryItem.fromJson(stringKeyedMap(element, 'An element of "data"')));
+}
+
+export function _historyItemToJson(items: readonly HistoryItem[]): Record<string, unknown>[] {
+  return items.map((item) => item.toJson());
+}
