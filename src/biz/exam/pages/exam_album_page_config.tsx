@@ -1,6 +1,6 @@
 import type { OrContainer } from "../../../core/page/or_container";
 import { OrPageConfig } from "../../../core/page/or_page_config";
-import { PlaceholderPage } from "../../common/widget/placeholder_page";
+import { ExamAlbumPage } from "./exam_album_page";
 
 export class ExamAlbumPageConfig extends OrPageConfig {
   constructor() {
@@ -8,6 +8,6 @@ export class ExamAlbumPageConfig extends OrPageConfig {
   }
 
   build(container: OrContainer) {
-    return <PlaceholderPage route="exam/album" params={container.initParams} />;
+    return <ExamAlbumPage container={container} />;
   }
 }

@@ -1,6 +1,6 @@
 import type { OrContainer } from "../../../core/page/or_container";
 import { OrPageConfig } from "../../../core/page/or_page_config";
-import { PlaceholderPage } from "../../common/widget/placeholder_page";
+import { ExamScorePage } from "./exam_score_page";
 
 export class ExamScorePageConfig extends OrPageConfig {
   constructor() {
@@ -8,6 +8,6 @@ export class ExamScorePageConfig extends OrPageConfig {
   }
 
   build(container: OrContainer) {
-    return <PlaceholderPage route="exam/score" params={container.initParams} />;
+    return <ExamScorePage container={container} />;
   }
 }

@@ -1,0 +1,119 @@
+import "./exam_album_page.css";
+import { useLayoutEffect, useReducer, useState } from "preact/hooks";
+import type { OrContainer } from "../../../core/page/or_container";
+import { BackIcon, Spinner } from "../../common/widget/kestrel_container";
+import { RefreshIndicator } from "../../common/widget/refresh_indicator";
+import type { ExamAlbumItem } from "../model/exam_album_info";
+import { _WorkScorePageState, tagLabels } from "./exam_album_page_state";
+
+const images = "assets/images";
+
+/** The papers of one exam-paper album, each with its start button: route "exam/album". */
+export function ExamAlbumPage({ container }: { container: OrContainer }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => {
+    const created = new _WorkScorePageState(container);
+    created.initState();
+    return created;
+  });
+  useLayoutEffect(() => {
+    state.connect(() => rebuild(undefined));
+    return () => state.dispose();
+  }, [state]);
+
+  if (!state.showError) {
+    if (state.isRequesting && state.albumItems.length === 0) return <div class="ks-exam-album" />;
+    if (state.albumItems.length === 0) {
+      return (
+        <div class="ks-exam-album">
+          <div class="ks-exam-album__empty">没有任何记录哦，快做练习吧</div>
+          <AppBar state={state} solid />
+        </div>
+      );
+    }
+  }
+  return (
+    <div class="ks-exam-album">
+      {state.showError ? (
+        <button type="button" class="ks-exam-album__error" onClick={() => state._retry()}>
+          <img class="ks-exam-album__error-image" src={`${images}/nowifi.png`} alt="" />
+          <span class="ks-exam-album__error-text">点击重新刷新</span>
+        </button>
+      ) : (
+        <RefreshIndicator
+          key={state.refreshKey}
+          class="ks-exam-album__body"
+          displacement={40}
+          strokeWidth={2}
+          controller={state._controller}
+          onRefresh={() => state._pullRefresh()}
+        >
+          <ul class="ks-exam-album__list">
+            {state.albumItems.map((item, index) =>
+              index === 0 ? (
+                <li key={index} class="ks-exam-album__header">
+                  <img class="ks-exam-album__header-image" src={`${images}/exam_album_bg.png`} alt="" />
+                  <AlbumCell state={state} item={item} />
+                </li>
+              ) : (
+                <li key={index} class="ks-exam-album__entry">
+                  <AlbumCell state={state} item={item} />
+                </li>
+              ),
+            )}
+          </ul>
+        </RefreshIndicator>
+      )}
+      <AppBar state={state} solid={state.showError} />
+      {state.isRequesting && (
+        <div class="ks-exam-album__loading" role="progressbar" aria-label="加载中">
+          <Spinner />
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface StateProps {
+  state: _WorkScorePageState;
+}
+
+/** `solid`: nothing to scroll over, so the bar is opaque and dark and its back button shows. */
+function AppBar({ state, solid = false }: StateProps & { solid?: boolean }) {
+  const opacity = solid ? 1 : state.navBarBgColorOpacity;
+  const foreground = opacity > 0.5 ? "#000000" : "#ffffff";
+  return (
+    <header
+      class="ks-exam-album__bar"
+      style={{ background: `rgba(247, 243, 243, ${opacity})`, color: foreground }}
+    >
+      <button
+        type="button"
+        class="ks-exam-album__back"
+        aria-label="返回"
+        onClick={() => state._handleBackButtonClicked()}
+      >
+        <BackIcon color={foreground} />
+      </button>
+      <h1 class="ks-exam-album__title">{state.albumDetail?.name ?? ""}</h1>
+    </header>
+  );
+}
+
+function AlbumCell({ state, item }: StateProps & { item: ExamAlbumItem }) {
+  return (
+    <div class="ks-exam-album__card">
+      <div class="ks-exam-album__name">{item.name ?? ""}</div>
+      <div class="ks-exam-album__tags">
+        {tagLabels(item.tag).map((label, index) => (
+          <span key={index} class="ks-exam-album__tag">
+            {label}
+          </span>
+        ))}
+      </div>
+      <button type="button" class="ks-exam-album__start" onClick={() => state._startExam(item)}>
+        马上答题
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,244 @@
+import { parseBool, parseInt, parseString, stringKeyedMap } from "../../../core/foundation/parse";
+import type { OrContainer } from "../../../core/page/or_container";
+import { isIOS } from "../../../engine/platform";
+import { PageRouter } from "../../../engine/router/page_router";
+import { KsHostApi } from "../../common/api/ks_host_api";
+import { isRedoSuccess, isReportSuccess, type KsResponse } from "../../common/network/ks_response";
+import { RequestManager } from "../../common/network/request_manager";
+import { type DialogContext, type ShowAlertDialog, showAlertDialog } from "../../common/widget/alert_dialog";
+import { showToast } from "../../common/widget/kestrel_toast";
+import { ScrollController } from "../../common/widget/scroll_controller";
+import { WorkRedoInfo } from "../../work/model/work_redo_info";
+import {
+  ExamScoreInfo,
+  type ExamScoreItemCategory,
+  type ExamScoreItemPaper,
+  type ExamScoreItemTask,
+} from "../model/exam_score_info";
+
+export const examTranscriptPath = "/examination/pager/transcript";
+export const redoHomeworkPath = "/usertask/unfinished/redo-homework";
+
+/** The top bar is fully opaque, with dark title and icons, past this many pixels of scrolling. */
+const navBarFadeDistance = 50;
+/** With "isH5", this exam type may not be redone. */
+const noRedoEType = 2;
+
+/**
+ * The state of the "exam/score" page: the transcript of one exam paper, the look of the
+ * top bar, and the operations behind the page's taps. Every change the screen reads goes
+ * through `setState`, which asks the view to rebuild.
+ */
+export class _ExamScorePageState {
+  isRequesting = false;
+  showError = false;
+  readonly scrollController = new ScrollController();
+  navBarBgColorOpacity = 0.0;
+  isWhiteColor = true;
+  isRedo = false;
+  isH5 = false;
+  redoInfo: WorkRedoInfo | null = null;
+  examScoreCategoryList: readonly ExamScoreItemCategory[] = [];
+  examScoreTask: ExamScoreItemTask | null = null;
+  examScorePaper: ExamScoreItemPaper | null = null;
+  needPopToRoot = false;
+  isSwitchMode = false;
+
+  private rebuild: (() => void) | null = null;
+  private rebuildMissed = false;
+  private readonly onScroll = () => this._scrollListener();
+
+  constructor(
+    readonly container: OrContainer,
+    /** The dialog the page opens; tests answer it themselves. */
+    private readonly dialogs: { showAlertDialog: ShowAlertDialog } = { showAlertDialog },
+  ) {}
+
+  /** The view's rebuild; changes made before the view connects are caught up on connecting. */
+  connect(rebuild: (() => void) | null): void {
+    this.rebuild = rebuild;
+    if (rebuild && this.rebuildMissed) {
+      this.rebuildMissed = false;
+      rebuild();
+    }
+  }
+
+  setState(change: () => void): void {
+    change();
+    if (this.rebuild) this.rebuild();
+    else this.rebuildMissed = true;
+  }
+
+  initState(): void {
+    void KsHostApi.channel.invoke("setStatusBarStyle", { style: "dark" });
+    this.scrollController.addListener(this.onScroll);
+    const params = this.container.initParams;
+    this.needPopToRoot = parseBool(params.needPopToRoot);
+    this.isSwitchMode = parseBool(params.isSwitchMode);
+    void this._requestExamScore();
+  }
+
+  dispose(): void {
+    this.connect(null);
+    this.scrollController.dispose();
+  }
+
+  /** Also the retry of the error view. Resolves once the answer has been handled. */
+  async _requestExamScore(): Promise<void> {
+    if (this.isRequesting) return;
+    this.setState(() => {
+      this.isRequesting = true;
+    });
+    try {
+      const params = this.container.initParams;
+      const resultId = parseString(params.resultId);
+      const etype = parseInt(params.etype);
+      this.isH5 = parseBool(params.isH5);
+      const response = await RequestManager.GET(examTranscriptPath, { result_id: resultId });
+      console.log(`response ${describe(response)}`);
+      const info = ExamScoreInfo.fromJson(stringKeyedMap(response.data, "The transcript"));
+      console.log(`examScoreInfo ${describe(info)}`);
+      const failed = !isReportSuccess(response);
+      this.setState(() => {
+        this.isRequesting = false;
+        this.showError = failed;
+        this.examScorePaper = info.examScorePaper;
+        this.examScoreTask = info.examScoreTask;
+        this.examScoreCategoryList = info.examScoreCategoryList;
+        this.isRedo = !this.isH5 || (info.examScorePaper.redo === 1 && etype !== noRedoEType);
+        if (info.examScoreCategoryList.length === 0) {
+          this.navBarBgColorOpacity = 1.0;
+          this.isWhiteColor = false;
+        }
+      });
+    } catch (error) {
+      console.log(`_requestExamScore error ${String(error)}`);
+      // Without a transcript to show, the retry of the error view is the only way on.
+      this.setState(() => {
+        this.isRequesting = false;
+        this.showError = true;
+      });
+    }
+  }
+
+  _scrollListener(): void {
+    const p = this.scrollController.offset;
+    const [opacity, white] =
+      p > navBarFadeDistance ? [1.0, false] : p < 0 ? [0.0, true] : [p / navBarFadeDistance, true];
+    if (opacity === this.navBarBgColorOpacity && white === this.isWhiteColor) return;
+    this.setState(() => {
+      this.navBarBgColorOpacity = opacity;
+      this.isWhiteColor = white;
+    });
+  }
+
+  /** The top bar's "重新作答": an H5 result is reset on the server first, after asking. */
+  _handleRedoClicked(context: DialogContext): void {
+    if (!this.isH5) {
+      void PageRouter.instance.open("exam/start", {
+        paperId: this.examScorePaper?.id ?? "",
+        isSwitchMode: this.isSwitchMode,
+      });
+      return;
+    }
+    void this.dialogs.showAlertDialog(context, "温馨提示", "是否确认重新作答？", {
+      function: () => void this._requestRedoTask(),
+      confirm: "确定",
+      cancel: "取消",
+    });
+  }
+
+  /** Resolves once the answer has been handled. */
+  async _requestRedoTask(): Promise<void> {
+    if (this.isRequesting) return;
+    const paper = this.examScorePaper;
+    let redoInfo: WorkRedoInfo;
+    try {
+      const response = await RequestManager.GET(redoHomeworkPath, { result_id: paper?.resultId ?? null });
+      console.log(`response ${describe(response)}`);
+      if (!isRedoSuccess(response)) {
+        if (response.msg) void showToast(response.msg);
+        return;
+      }
+      redoInfo = WorkRedoInfo.fromJson(stringKeyedMap(response.data, "The redo answer"));
+    } catch (error) {
+      console.log(`_requestRedoTask error ${String(error)}`);
+      return;
+    }
+    this.redoInfo = redoInfo;
+    console.log(`redoInfo ${describe(redoInfo)}`);
+    const resultId = paper?.resultId ?? "";
+    const taskId = redoInfo.taskId ?? "";
+    const paperId = paper?.id ?? "";
+    const paperName = paper?.aName ?? "";
+    if (isIOS()) {
+      void KsHostApi.channel.invoke("refreshWorkUnFinishList");
+      void PageRouter.instance.open("exam/start", {
+        resultId,
+        taskId,
+        paperId,
+        paperName,
+        isH5: "true",
+        popToIndex: 0,
+        isSwitchMode: this.isSwitchMode,
+        isFromWork: 1,
+      });
+    } else {
+      void PageRouter.instance.open("exam/start", {
+        resultId,
+        taskId,
+        paperId,
+        paperName,
+        isH5: "true",
+        isSwitchMode: this.isSwitchMode,
+      });
+      this._handleBackButtonClicked();
+    }
+  }
+
+  /** The bottom bar's "查看详情". */
+  _handleDetailClicked(): Promise<void> {
+    return this._getPaperDetailInfoUrl(
+      this.examScorePaper?.id ?? null,
+      this.examScorePaper?.resultId ?? null,
+    );
+  }
+
+  /**
+   * Opens the answered paper at the address the host gives. The address goes into a web
+   * view, so only an https address is opened; anything else is written to the console. A
+   * failed host call rejects, for the module's handling of uncaught errors.
+   */
+  async _getPaperDetailInfoUrl(paperId: string | null, resultId: string | null): Promise<void> {
+    const value = await KsHostApi.channel.invoke("getExamPaperUrl", { paperId, resultId });
+    if (value === null || value === undefined) return;
+    console.log(`getExamPaperUrl ${String(value)}`);
+    const url = paperDetailUrl(value);
+    if (url === null) {
+      console.log(`getExamPaperUrl refused ${String(value)}`);
+      return;
+    }
+    void PageRouter.instance.open("exam/detail", { url });
+  }
+
+  _handleBackButtonClicked(): void {
+    void PageRouter.instance.close(this.container.uniqueId, this.needPopToRoot ? { popToIndex: 0 } : null);
+  }
+}
+
+/** The host's answer as an address the detail page may load: absolute https only. */
+export function paperDetailUrl(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  try {
+    return new URL(value).protocol === "https:" ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A record or answer for the log; its data may hold integers past 2^53. */
+function describe(value: KsResponse | { toJson(): Record<string, unknown> }): string {
+  return JSON.stringify(value.toJson(), (_key, item: unknown) =>
+    typeof item === "bigint" ? item.toString() : item,
+  );
+}

@@ -1,0 +1,148 @@
+import type { Frame, Page } from "playwright-core";
+import { afterAll, expect, it } from "vitest";
+import type { DevHostCall, Scenario, ServerPath } from "../../host/src/dev_host_api";
+import { closeBrowser, describeInBrowser, type HostPage, openHost } from "./support/browser";
+
+afterAll(closeBrowser);
+
+const albumPath: ServerPath = "/student/pager/album";
+const request = "com.kestrel.flutter.network.request";
+
+/** The dev host with "exam/album" as its first page; with null params, the debug page, to open it later. */
+async function withAlbum(
+  params: Record<string, unknown> | null,
+  body: (host: HostPage) => Promise<void>,
+  { os = "ios", device = "phone" } = {},
+): Promise<void> {
+  const query = new URLSearchParams({ os, device });
+  if (params) {
+    query.set("route", "exam/album");
+    query.set("params", JSON.stringify(params));
+  }
+  const host = await openHost(query.toString());
+  try {
+    await body(host);
+  } finally {
+    await host.close();
+  }
+}
+
+const calls = (page: Page): Promise<DevHostCall[]> => page.evaluate(() => window.devHost.calls);
+const albumRequests = async (page: Page) =>
+  (await calls(page)).filter((c) => c.method === request && (c.args as { url: string }).url === albumPath);
+const nativePages = (page: Page) => page.evaluate(() => window.devHost.nativePages());
+const toasts = async (page: Page) => (await page.evaluate(() => window.devHost.toasts())).map((t) => t.msg);
+const top = (frame: Frame) => frame.locator("[data-container-id]:not([hidden])");
+const cards = (frame: Frame) => top(frame).locator(".ks-exam-album__card");
+const title = (frame: Frame) => top(frame).locator(".ks-exam-album__title");
+
+describeInBrowser("the exam album", () => {
+  it("shows the album's title, the header and one card per paper with its labels", async () => {
+    await withAlbum({ albumId: "801" }, async ({ page, frame }) => {
+      await cards(frame).first().waitFor();
+      expect(await title(frame).innerText()).toBe("八年级上册 期中口语模拟卷");
+      expect(await cards(frame).count()).toBe(6);
+      const first = cards(frame).first();
+      expect(await first.locator(".ks-exam-album__name").innerText()).toBe("期中口语模拟卷（一）");
+      expect(await first.locator(".ks-exam-album__tag").allInnerTexts()).toEqual(["期中", "口语", "人教版"]);
+      // The first card sits in the header, over the picture's lower edge.
+      const header = top(frame).locator(".ks-exam-album__header");
+      expect(await header.locator(".ks-exam-album__card").count()).toBe(1);
+      const [headerBox, cardBox] = await Promise.all([header.boundingBox(), first.boundingBox()]);
+      expect(headerBox?.height).toBeCloseTo(306, 0);
+      expect((cardBox?.y ?? 0) + (cardBox?.height ?? 0)).toBeCloseTo((headerBox?.y ?? 0) + 306, 0);
+      expect(cardBox?.width).toBeCloseTo(345, 0);
+      expect((await albumRequests(page)).map((c) => c.args)).toEqual([
+        { method: "get", url: albumPath, params: { aid: "801", no_cache: 1 } },
+      ]);
+    });
+  });
+
+  it("starts a paper from its 马上答题 on the native exam page", async () => {
+    await withAlbum({ albumId: "802" }, async ({ page, frame }) => {
+      await cards(frame).nth(2).getByRole("button", { name: "马上答题" }).click();
+      await expect.poll(() => nativePages(page)).toHaveLength(1);
+      expect((await nativePages(page))[0]).toMatchObject({
+        name: "exam/start",
+        params: { paperId: "312203", isSwitchMode: true },
+      });
+      expect(await cards(frame).last().locator(".ks-exam-album__tag").count()).toBe(0);
+    });
+  });
+
+  it("fades the bar in over 40 px and turns its title black past half", async () => {
+    await withAlbum({ albumId: "801" }, async ({ frame }) => {
+      await cards(frame).first().waitFor();
+      const bar = top(frame).locator(".ks-exam-album__bar");
+      const look = () =>
+        bar.evaluate((el) => [
+          getComputedStyle(el).backgroundColor,
+          getComputedStyle(el.querySelector("h1")!).color,
+        ]);
+      const scrollTo = (y: number) =>
+        top(frame)
+          .locator(".ks-refresh__scroll")
+          .evaluate((el, offset) => {
+            el.scrollTop = offset;
+          }, y);
+      expect(await look()).toEqual(["rgba(247, 243, 243, 0)", "rgb(255, 255, 255)"]);
+      await scrollTo(20);
+      await expect.poll(look).toEqual(["rgba(247, 243, 243, 0.5)", "rgb(255, 255, 255)"]);
+      await scrollTo(41);
+      await expect.poll(look).toEqual(["rgb(247, 243, 243)", "rgb(0, 0, 0)"]);
+    });
+  });
+
+  it("shows only the header card for a one-paper album, and the empty text for none", async () => {
+    await withAlbum({ albumId: "803" }, async ({ page, frame }) => {
+      await cards(frame).first().waitFor();
+      expect(await cards(frame).count()).toBe(1);
+      await page.evaluate(() => window.devHost.open("exam/album", { albumId: "4040" }));
+      await top(frame).getByText("没有任何记录哦，快做练习吧").waitFor();
+      await top(frame).getByRole("button", { name: "返回" }).click();
+      await expect.poll(async () => (await page.evaluate(() => window.devHost.stack())).length).toBe(1);
+    });
+  });
+
+  it("reloads the album on a pull-down", async () => {
+    await withAlbum({ albumId: "801" }, async ({ page, frame }) => {
+      await cards(frame).first().waitFor();
+      const scroll = top(frame).locator(".ks-refresh__scroll");
+      const box = (await scroll.boundingBox())!;
+      const frameBox = (await (await frame.frameElement()).boundingBox())!;
+      const x = frameBox.x + box.x + box.width / 2;
+      const y = frameBox.y + box.y + 120;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let dy = 20; dy <= 200; dy += 20) await page.mouse.move(x, y + dy);
+      await page.mouse.up();
+      await expect.poll(async () => (await albumRequests(page)).length).toBe(2);
+      await cards(frame).nth(5).waitFor();
+      expect(await cards(frame).count()).toBe(6);
+    });
+  });
+
+  it.each<[Scenario, string[]]>([
+    ["error", ["获取数据失败"]],
+    ["malformed", []],
+    ["hostFailure", []],
+  ])(
+    "ends in the error view when the host plays %s (toasts %j), and its retry loads the album",
+    async (scenario, expected) => {
+      await withAlbum(null, async ({ page, frame }) => {
+        await page.evaluate(
+          ([path, name]) => window.devHost.setScenario(path as ServerPath, name as Scenario),
+          [albumPath, scenario],
+        );
+        await page.evaluate(() => window.devHost.open("exam/album", { albumId: "802" }));
+        await top(frame).getByText("点击重新刷新").waitFor();
+        expect(await toasts(page)).toEqual(expected);
+        await page.evaluate((path) => window.devHost.setScenario(path, "ok"), albumPath);
+        await top(frame).getByText("点击重新刷新").click();
+        await cards(frame).first().waitFor();
+        expect(await title(frame).innerText()).toBe("中考英语听说专项训练");
+        expect(await cards(frame).count()).toBe(8);
+      });
+    },
+  );
+});

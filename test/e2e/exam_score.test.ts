@@ -1,0 +1,246 @@
+import type { Frame, Page } from "playwright-core";
+import { afterAll, expect, it } from "vitest";
+import type { DevHostCall, Scenario, ServerPath } from "../../host/src/dev_host_api";
+import { closeBrowser, describeInBrowser, type HostPage, openHost } from "./support/browser";
+
+afterAll(closeBrowser);
+
+const transcriptPath: ServerPath = "/examination/pager/transcript";
+const redoPath: ServerPath = "/usertask/unfinished/redo-homework";
+const request = "com.kestrel.flutter.network.request";
+
+/** The dev host with "exam/score" as its first page; with null params, the debug page, to open it later. */
+async function withTranscript(
+  params: Record<string, unknown> | null,
+  body: (host: HostPage) => Promise<void>,
+  { os = "ios", device = "phone" } = {},
+): Promise<void> {
+  const query = new URLSearchParams({ os, device });
+  if (params) {
+    query.set("route", "exam/score");
+    query.set("params", JSON.stringify(params));
+  }
+  const host = await openHost(query.toString());
+  try {
+    await body(host);
+  } finally {
+    await host.close();
+  }
+}
+
+const calls = (page: Page): Promise<DevHostCall[]> => page.evaluate(() => window.devHost.calls);
+const requests = async (page: Page, url: string) =>
+  (await calls(page)).filter((c) => c.method === request && (c.args as { url: string }).url === url);
+const nativePages = (page: Page) => page.evaluate(() => window.devHost.nativePages());
+const stack = async (page: Page) =>
+  (await page.evaluate(() => window.devHost.stack())).map((e) => e.pageName);
+const top = (frame: Frame) => frame.locator("[data-container-id]:not([hidden])");
+const rows = (frame: Frame) => top(frame).locator(".ks-exam-score__row");
+const flat = (texts: string[]) => texts.map((t) => t.replace(/\s+/g, ""));
+
+describeInBrowser("the exam transcript", () => {
+  it("shows the score, full marks, every category and the teacher's comment", async () => {
+    await withTranscript({ resultId: "7301201" }, async ({ page, frame }) => {
+      await rows(frame).first().waitFor();
+      expect(flat(await rows(frame).allInnerTexts())).toEqual([
+        "口语朗读27.5/30.0",
+        "口语情景反应18/20",
+        "口语听选信息24.0/25.0",
+        "口语信息转述22/25",
+      ]);
+      expect(flat([await top(frame).locator(".ks-exam-score__score").innerText()])).toEqual(["91.5分"]);
+      expect(await top(frame).locator(".ks-exam-score__full-marks").innerText()).toBe("总分:  100");
+      const comment = top(frame).locator(".ks-exam-score__comment");
+      expect(await comment.innerText()).toMatch(/^老师点评:\s*口语流利，th 的发音还要多练。/);
+      for (const text of ["成绩单", "重新作答", "查看详情"])
+        expect(await top(frame).getByText(text, { exact: true }).isVisible(), text).toBe(true);
+      const banner = top(frame).locator(".ks-exam-score__banner");
+      expect(await banner.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
+        "assets/images/kestrel_exam_score_99.png",
+      );
+      expect((await requests(page, transcriptPath)).map((c) => c.args)).toEqual([
+        { method: "get", url: transcriptPath, params: { result_id: "7301201" } },
+      ]);
+    });
+  });
+
+  it("shows full marks over the full-marks picture", async () => {
+    await withTranscript({ resultId: "7301150" }, async ({ frame }) => {
+      const banner = top(frame).locator(".ks-exam-score__banner");
+      await banner.waitFor();
+      expect(await banner.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
+        "kestrel_exam_score_100.png",
+      );
+      expect(flat([await top(frame).locator(".ks-exam-score__score").innerText()])).toEqual(["100.0分"]);
+    });
+  });
+
+  it("hides the detail and the comment when the task is closed and the memo empty", async () => {
+    await withTranscript({ resultId: "7301188" }, async ({ frame }) => {
+      await rows(frame).first().waitFor();
+      expect(flat(await rows(frame).allInnerTexts())).toContain("完形填空14.5/20");
+      expect(await top(frame).getByText("查看详情").count()).toBe(0);
+      expect(await top(frame).locator(".ks-exam-score__comment").count()).toBe(0);
+      expect(flat([await top(frame).locator(".ks-exam-score__score").innerText()])).toEqual(["78分"]);
+    });
+  });
+
+  it.each([
+    ["phone", 280],
+    ["tablet", 336],
+  ])("lays the banner out %s-sized at %i px", async (device, height) => {
+    await withTranscript(
+      { resultId: "7301201" },
+      async ({ frame }) => {
+        const banner = top(frame).locator(".ks-exam-score__banner");
+        await banner.waitFor();
+        await expect.poll(async () => (await banner.boundingBox())?.height).toBeCloseTo(height, 0);
+      },
+      { device },
+    );
+  });
+
+  it("fades the top bar in over 50 px of scrolling, its title turning dark past it", async () => {
+    await withTranscript({ resultId: "7301201" }, async ({ frame }) => {
+      await rows(frame).first().waitFor();
+      const bar = top(frame).locator(".ks-exam-score__bar");
+      const look = () =>
+        bar.evaluate((el) => [
+          getComputedStyle(el).backgroundColor,
+          getComputedStyle(el.querySelector("h1")!).color,
+        ]);
+      const scrollTo = (y: number) =>
+        top(frame)
+          .locator(".ks-exam-score__scroll")
+          .evaluate((el, offset) => {
+            el.scrollTop = offset;
+          }, y);
+      expect(await look()).toEqual(["rgba(247, 243, 243, 0)", "rgb(255, 255, 255)"]);
+      await scrollTo(25);
+      await expect.poll(look).toEqual(["rgba(247, 243, 243, 0.5)", "rgb(255, 255, 255)"]);
+      await scrollTo(51);
+      await expect.poll(look).toEqual(["rgb(247, 243, 243)", "rgb(17, 17, 17)"]);
+      await scrollTo(0);
+      await expect.poll(look).toEqual(["rgba(247, 243, 243, 0)", "rgb(255, 255, 255)"]);
+    });
+  });
+
+  it("opens a non-H5 redo straight on the exam start page", async () => {
+    await withTranscript({ resultId: "7301188", isSwitchMode: true }, async ({ page, frame }) => {
+      await top(frame).getByText("重新作答").click();
+      await expect.poll(() => nativePages(page)).toHaveLength(1);
+      expect((await nativePages(page))[0]).toMatchObject({
+        name: "exam/start",
+        params: { paperId: "312031", isSwitchMode: true },
+      });
+      expect(await requests(page, redoPath)).toEqual([]);
+    });
+  });
+
+  it("redoes an H5 exam on iOS after asking: resets it, refreshes the unfinished list, opens it and stays", async () => {
+    await withTranscript({ resultId: "7301201", isH5: true }, async ({ page, frame }) => {
+      await rows(frame).first().waitFor();
+      await page.evaluate(() => window.devHost.clearCalls());
+      await top(frame).getByText("重新作答").click();
+      const dialog = top(frame).getByRole("alertdialog");
+      await expect.poll(() => dialog.innerText()).toMatch(/温馨提示\s*是否确认重新作答？/);
+      await dialog.getByRole("button", { name: "确定" }).click();
+      await expect.poll(() => nativePages(page)).toHaveLength(1);
+      expect((await nativePages(page))[0]).toMatchObject({
+        name: "exam/start",
+        params: {
+          resultId: "7301201",
+          taskId: "880213",
+          paperId: "312045",
+          paperName: "八年级英语期中口语测试（A卷）",
+          isH5: "true",
+          popToIndex: 0,
+          isSwitchMode: false,
+          isFromWork: 1,
+        },
+      });
+      const sequence = (await calls(page)).map((c) =>
+        c.method === request ? (c.args as { url: string }).url : c.method,
+      );
+      expect(sequence).toEqual([redoPath, "refreshWorkUnFinishList", "openPage"]);
+      expect(await stack(page)).toEqual(["exam/score", "exam/start"]);
+    });
+  });
+
+  it("redoes an H5 exam on Android: opens it and closes the transcript", async () => {
+    await withTranscript(
+      { resultId: "7301201", isH5: "true", needPopToRoot: true },
+      async ({ page, frame }) => {
+        await top(frame).getByText("重新作答").click();
+        await top(frame).getByRole("button", { name: "确定" }).click();
+        await expect.poll(() => stack(page)).toEqual(["exam/start"]);
+        const close = (await calls(page)).find((c) => c.method === "closePage");
+        expect(close?.args).toMatchObject({ result: { popToIndex: 0 } });
+        expect((await calls(page)).some((c) => c.method === "refreshWorkUnFinishList")).toBe(false);
+      },
+      { os: "android" },
+    );
+  });
+
+  it("offers no redo for an H5 exam of type 2", async () => {
+    await withTranscript({ resultId: "7301201", isH5: true, etype: 2 }, async ({ frame }) => {
+      await rows(frame).first().waitFor();
+      expect(await top(frame).getByText("重新作答").count()).toBe(0);
+    });
+  });
+
+  it("opens the answered paper at the host's address, and nothing at an address that is not https", async () => {
+    await withTranscript({ resultId: "7301201" }, async ({ page, frame }) => {
+      await top(frame).getByRole("button", { name: "查看详情" }).click();
+      await expect.poll(() => nativePages(page)).toHaveLength(1);
+      expect((await nativePages(page))[0]).toMatchObject({
+        name: "exam/detail",
+        params: { url: "https://kestrel.example/paper/312045?result=7301201" },
+      });
+      const [asked] = (await calls(page)).filter((c) => c.method === "getExamPaperUrl");
+      expect(asked?.args).toEqual({ paperId: "312045", resultId: "7301201" });
+      await page.evaluate(() => window.devHost.finishNativePage());
+      await page.evaluate(() =>
+        window.devHost.setAnswer("kestrel_flutter", "getExamPaperUrl", "javascript:alert(1)"),
+      );
+      await top(frame).getByRole("button", { name: "查看详情" }).click();
+      await expect
+        .poll(async () => (await calls(page)).filter((c) => c.method === "getExamPaperUrl").length)
+        .toBe(2);
+      expect(await nativePages(page)).toEqual([]);
+    });
+  });
+
+  it("shows an empty transcript under an opaque bar, and back closes with popToIndex when asked to", async () => {
+    await withTranscript({ resultId: "7301150", needPopToRoot: 1 }, async ({ page, frame }) => {
+      await page.evaluate(() => window.devHost.setScenario("/examination/pager/transcript", "empty"));
+      await page.evaluate(() => window.devHost.open("exam/score", { resultId: "7301150", needPopToRoot: 1 }));
+      await top(frame).getByText("没有成绩分数哦！").waitFor();
+      const bar = top(frame).locator(".ks-exam-score__bar");
+      expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(247, 243, 243)");
+      await top(frame).getByRole("button", { name: "返回" }).click();
+      await expect.poll(() => stack(page)).toEqual(["exam/score"]);
+      const close = (await calls(page)).find((c) => c.method === "closePage");
+      expect(close?.args).toMatchObject({ result: { popToIndex: 0 } });
+    });
+  });
+
+  it.each<Scenario>(["error", "malformed", "hostFailure"])(
+    "ends in the error view when the host plays %s, and its retry loads the transcript",
+    async (scenario) => {
+      await withTranscript(null, async ({ page, frame }) => {
+        await page.evaluate(
+          ([path, name]) => window.devHost.setScenario(path as ServerPath, name as Scenario),
+          [transcriptPath, scenario],
+        );
+        await page.evaluate(() => window.devHost.open("exam/score", { resultId: "7301102" }));
+        await top(frame).getByText("点击重新刷新").waitFor();
+        expect(await rows(frame).count()).toBe(0);
+        await page.evaluate((path) => window.devHost.setScenario(path, "ok"), transcriptPath);
+        await top(frame).getByText("点击重新刷新").click();
+        await rows(frame).first().waitFor();
+        expect(flat(await rows(frame).allInnerTexts())).toContain("单词跟读16.5/25.0");
+      });
+    },
+  );
+});
