@@ -242,6 +242,8 @@ describeInBrowser("the kestrel channel", () => {
 describeInBrowser("the monitor channels", () => {
   it("answer the refresh rate as a double and the start time as decimal text, and record reports", async () => {
     await withHost("", async ({ page, frame }) => {
+      // The module's own monitor has asked already; only this test's calls are looked at.
+      await page.evaluate(() => window.devHost.clearEvents());
       const before = Date.now();
       const rate = await callHostAsModule(frame, "high_available", "getRefreshRate");
       expect(rate).toBeInstanceOf(Double);

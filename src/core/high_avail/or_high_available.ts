@@ -1,30 +1,62 @@
 import { EngineBinding } from "../../engine/binding/engine_binding";
+import { PageRouter } from "../../engine/router/page_router";
+import { Performance } from "../../monitor/api/performance";
+import { PerformanceConfig } from "../../monitor/api/performance_config";
+import { stackOf } from "../../monitor/driver/guarded_push";
+import { ExceptionEvent } from "../../monitor/event/exception_event";
+import { ApmUploader } from "../../monitor/monitor_reporting/apm_uploader";
+import { ExceptionHandle } from "../../monitor/monitor_reporting/exception_handle";
+import { setUncaughtErrorHandler } from "../../monitor/utils/unawaited";
+import { OrPerformanceBinding } from "./or_performance_binding";
+import { performanceContainerObserver, performanceLifecycleObserver } from "./performance_router_observer";
 
 /** What the guarded zone does with an error nobody else caught. */
 export type ZoneErrorSink = (info: string, stack: string, type: string) => void;
 
-let sink: ZoneErrorSink = (info, _stack, type) => console.log(`${type} ${info}`);
+const pushToMonitor: ZoneErrorSink = (info, stack, type) => {
+  try {
+    Performance.getInstance().pushEvent(new ExceptionEvent(info, stack, type));
+  } catch (error) {
+    // The zone's handler must not throw; an error the monitor cannot take goes to the console.
+    console.log(`${type} ${info} (${String(error)})`);
+  }
+};
 
-/** The monitor installs its exception reporting here. */
-export function setZoneErrorSink(next: ZoneErrorSink): void {
-  sink = next;
+let sink: ZoneErrorSink = pushToMonitor;
+
+/** Replaces where the zone's errors go; null restores the monitor. */
+export function setZoneErrorSink(next: ZoneErrorSink | null): void {
+  sink = next ?? pushToMonitor;
 }
 
 export function reportZoneError(error: unknown): void {
-  const info = String(error);
-  const stack = error instanceof Error && error.stack ? error.stack : "";
-  sink(info, stack, "FLUTTER_ERROR");
+  sink(String(error), stackOf(error), "FLUTTER_ERROR");
 }
 
 export const OrHighAvailable = {
-  /** The binding must be the first one the process creates, so that its hooks are the ones in use. */
   initHighAvailable(): void {
-    EngineBinding.ensureInitialized();
+    // First, so that the binding in use is the one with the monitor's hooks.
+    if (!EngineBinding.instance) new OrPerformanceBinding();
+    setUncaughtErrorHandler(reportZoneError);
     OrHighAvailable.setupPerformanceConfig();
     OrHighAvailable.setupRouterObserver();
   },
-  setupPerformanceConfig(): void {},
-  setupRouterObserver(): void {},
+
+  setupPerformanceConfig(): void {
+    const performance = Performance.getInstance();
+    // The pipeline lives for the process; a second set-up would register a second uploader.
+    if (performance.config) return;
+    const handle = new ExceptionHandle([]);
+    const uploader = new ApmUploader(handle);
+    const config = new PerformanceConfig({ stopRecordMilliseconds: 1000, extendUploader: [uploader] });
+    performance.init({ config });
+  },
+
+  setupRouterObserver(): void {
+    const router = PageRouter.instance;
+    router.addContainerObserver(performanceContainerObserver);
+    router.addLifecycleObserver(performanceLifecycleObserver);
+  },
 };
 
 let rejectionListener: ((event: PromiseRejectionEvent) => void) | null = null;

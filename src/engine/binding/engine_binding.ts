@@ -2,6 +2,8 @@ import { options } from "preact";
 import { MethodChannel } from "../channel/method_channel";
 import { clock } from "../clock";
 import { isHostMap } from "../codec/values";
+import { DomRenderObject } from "../render/dom_render_object";
+import type { RenderObject } from "../render/render_object";
 
 /** The host tells the module that the app went to the background or came back. */
 export const lifecycleChannel = new MethodChannel("kestrel_lifecycle");
@@ -40,6 +42,8 @@ export class EngineBinding {
 
   private frameCallbacks: (() => void)[] = [];
   private postFrameCallbacks: (() => void)[] = [];
+  private paintedCallbacks: (() => void)[] = [];
+  private paintedChannel: MessageChannel | null = null;
   private frameRequested = false;
   private root: Element | null = null;
   private detachers: (() => void)[] = [];
@@ -57,6 +61,11 @@ export class EngineBinding {
   /** The element whose subtree is the module's view tree. */
   get rootElement(): Element | null {
     return this.root;
+  }
+
+  /** The module's tree as a render tree, read at the end of a frame; null before `attach`. */
+  get rootRenderObject(): RenderObject | null {
+    return this.root ? DomRenderObject.root(this.root) : null;
   }
 
   get appLifecycleState(): AppLifecycleState {
@@ -132,6 +141,30 @@ export class EngineBinding {
   addPostFrameCallback(callback: () => void): void {
     this.postFrameCallbacks.push(callback);
     this.scheduleFrame();
+  }
+
+  /**
+   * Runs `callback` once the browser has laid out and painted the current frame: in the
+   * first task after the frame's rendering update, which style, layout and paint are part
+   * of. The pixels reach the screen later still, once the compositor has drawn them.
+   * Without a display (unit tests in Node) it runs at once.
+   */
+  runAfterPaint(callback: () => void): void {
+    if (typeof requestAnimationFrame === "undefined" || typeof MessageChannel === "undefined") {
+      callback();
+      return;
+    }
+    this.paintedCallbacks.push(callback);
+    if (this.paintedCallbacks.length > 1) return;
+    if (!this.paintedChannel) {
+      this.paintedChannel = new MessageChannel();
+      this.paintedChannel.port1.onmessage = () => {
+        const callbacks = this.paintedCallbacks;
+        this.paintedCallbacks = [];
+        for (const painted of callbacks) painted();
+      };
+    }
+    this.paintedChannel.port2.postMessage(null);
   }
 
   scheduleFrame(): void {

@@ -1,0 +1,15 @@
+import { BaseData } from "./base_data";
+
+/** Scroll position per scroll view, keyed by the decimal text of the view's identity. */
+export type ScrollOffsets = ReadonlyMap<string, number>;
+
+/** One frame as timed on the UI side, every frame. */
+export class RawFrameData extends BaseData {
+  constructor(
+    /** Microseconds. */
+    readonly duration: number,
+    readonly scrollOffsets: ScrollOffsets | null,
+  ) {
+    super();
+  }
+}

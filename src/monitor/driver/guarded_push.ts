@@ -1,0 +1,26 @@
+import { Performance } from "../api/performance";
+import type { BaseEvent } from "../event/base_event";
+import { ExceptionEvent } from "../event/exception_event";
+
+/**
+ * Pushes an event for a caller that must not fail because the monitor did: the engine's
+ * frame, pointer and lifecycle callbacks and the page router. A failure becomes an
+ * exception event; if even that cannot be handled it is written to the console, never
+ * thrown back into the engine.
+ */
+export function pushGuarded(event: BaseEvent): void {
+  const performance = Performance.getInstance();
+  try {
+    performance.pushEvent(event);
+  } catch (error) {
+    try {
+      performance.pushEvent(new ExceptionEvent(String(error), stackOf(error)));
+    } catch (second) {
+      console.log(`Performance pushEvent failed: ${String(second)}`);
+    }
+  }
+}
+
+export function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : "";
+}

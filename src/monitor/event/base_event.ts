@@ -1,0 +1,14 @@
+/** The root of every monitor event. */
+export abstract class BaseEvent {
+  declare private readonly _isEvent: never;
+}
+
+/**
+ * An event class is its own type key: observers subscribe to classes and an event reaches
+ * only the observers of its exact class, never those of a base class.
+ */
+export type EventClass = abstract new (...args: never[]) => BaseEvent;
+
+export function eventClassOf(event: BaseEvent): EventClass {
+  return event.constructor as EventClass;
+}

@@ -1,0 +1,25 @@
+import { clock } from "../../engine/clock";
+import { StartTimeData } from "../data/start_time_data";
+import { PerformanceDataCenter } from "../driver/performance_data_center";
+import type { BaseEvent, EventClass } from "../event/base_event";
+import { RouterEvent } from "../event/router_event";
+import { BaseRecorder } from "./base_recorder";
+
+/** A page starts, for the module, when its push arrives. */
+export class ModuleStartTimeRecorder extends BaseRecorder {
+  subscribedEventList(): readonly EventClass[] {
+    return [RouterEvent];
+  }
+
+  onReceivedEvent(event: BaseEvent): void {
+    if (event instanceof RouterEvent && event.eventType === "push") this.setModuleStartTime(event);
+  }
+
+  setModuleStartTime(event: RouterEvent): void {
+    const page = event.pageInfoData;
+    if (!page) return;
+    PerformanceDataCenter.instance.push(
+      new StartTimeData(page.uniqueId, clock().now() - page.transition, false),
+    );
+  }
+}

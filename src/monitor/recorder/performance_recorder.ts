@@ -1,0 +1,17 @@
+import type { PerformanceConfig } from "../api/performance_config";
+import { ExceptionRecorder } from "./exception_recorder";
+import { PageRecorder } from "./page_recorder";
+import { PageTimeRecorder } from "./page_time_recorder";
+
+/**
+ * Creates the recorders. Observers of one event class are called in creation order, so
+ * the order here is part of the behaviour; the frame recorders go before the exception
+ * recorder.
+ */
+export const PerformanceRecorder = {
+  initRecorders(config: PerformanceConfig): void {
+    new ExceptionRecorder();
+    new PageRecorder();
+    PageTimeRecorder.init(config);
+  },
+};
