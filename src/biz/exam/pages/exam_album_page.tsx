@@ -1,7 +1,8 @@
 import "./exam_album_page.css";
-import { useLayoutEffect, useReducer, useState } from "preact/hooks";
 import type { OrContainer } from "../../../core/page/or_container";
-import { BackIcon, Spinner } from "../../common/widget/kestrel_container";
+import { PageErrorView, PageLoadingView } from "../../common/page/page_views";
+import { usePageState } from "../../common/page/use_page_state";
+import { BackIcon } from "../../common/widget/kestrel_container";
 import { RefreshIndicator } from "../../common/widget/refresh_indicator";
 import type { ExamAlbumItem } from "../model/exam_album_info";
 import { _WorkScorePageState, tagLabels } from "./exam_album_page_state";
@@ -10,16 +11,7 @@ const images = "assets/images";
 
 /** The papers of one exam-paper album, each with its start button: route "exam/album". */
 export function ExamAlbumPage({ container }: { container: OrContainer }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const created = new _WorkScorePageState(container);
-    created.initState();
-    return created;
-  });
-  useLayoutEffect(() => {
-    state.connect(() => rebuild(undefined));
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _WorkScorePageState(container));
 
   if (!state.showError) {
     if (state.isRequesting && state.albumItems.length === 0) return <div class="ks-exam-album" />;
@@ -35,10 +27,7 @@ export function ExamAlbumPage({ container }: { container: OrContainer }) {
   return (
     <div class="ks-exam-album">
       {state.showError ? (
-        <button type="button" class="ks-exam-album__error" onClick={() => state._retry()}>
-          <img class="ks-exam-album__error-image" src={`${images}/nowifi.png`} alt="" />
-          <span class="ks-exam-album__error-text">点击重新刷新</span>
-        </button>
+        <PageErrorView block="ks-exam-album" onTap={() => state._retry()} />
       ) : (
         <RefreshIndicator
           key={state.refreshKey}
@@ -65,11 +54,7 @@ export function ExamAlbumPage({ container }: { container: OrContainer }) {
         </RefreshIndicator>
       )}
       <AppBar state={state} solid={state.showError} />
-      {state.isRequesting && (
-        <div class="ks-exam-album__loading" role="progressbar" aria-label="加载中">
-          <Spinner />
-        </div>
-      )}
+      {state.isRequesting && <PageLoadingView block="ks-exam-album" />}
     </div>
   );
 }

@@ -4,6 +4,8 @@ import { PageRouter } from "../../../engine/router/page_router";
 import { KsHostApi } from "../../common/api/ks_host_api";
 import { isReportSuccess } from "../../common/network/ks_response";
 import { RequestManager } from "../../common/network/request_manager";
+import { PageState } from "../../common/page/page_state";
+import { topBarFade } from "../../common/page/top_bar_fade";
 import { showToast } from "../../common/widget/kestrel_toast";
 import { ScrollController } from "../../common/widget/scroll_controller";
 import { type ExamAlbumDetail, ExamAlbumInfo, type ExamAlbumItem } from "../model/exam_album_info";
@@ -18,7 +20,7 @@ const navBarFadeDistance = 40;
  * and the operations behind the page's taps and its pull-down. Every change the screen
  * reads goes through `setState`, which asks the view to rebuild.
  */
-export class _WorkScorePageState {
+export class _WorkScorePageState extends PageState {
   albumId: string | null = null;
   albumDetail: ExamAlbumDetail | null = null;
   albumItems: readonly ExamAlbumItem[] = [];
@@ -29,25 +31,10 @@ export class _WorkScorePageState {
   /** Changes with every pull-down, so the list is built anew from its top. */
   refreshKey = 0;
 
-  private rebuild: (() => void) | null = null;
-  private rebuildMissed = false;
   private readonly onScroll = () => this._scrollListener();
 
-  constructor(readonly container: OrContainer) {}
-
-  /** The view's rebuild; changes made before the view connects are caught up on connecting. */
-  connect(rebuild: (() => void) | null): void {
-    this.rebuild = rebuild;
-    if (rebuild && this.rebuildMissed) {
-      this.rebuildMissed = false;
-      rebuild();
-    }
-  }
-
-  setState(change: () => void): void {
-    change();
-    if (this.rebuild) this.rebuild();
-    else this.rebuildMissed = true;
+  constructor(readonly container: OrContainer) {
+    super();
   }
 
   initState(): void {
@@ -112,8 +99,7 @@ export class _WorkScorePageState {
   }
 
   _scrollListener(): void {
-    const p = this._controller.offset;
-    const opacity = p > navBarFadeDistance ? 1.0 : p < 0 ? 0.0 : p / navBarFadeDistance;
+    const { opacity } = topBarFade(this._controller.offset, navBarFadeDistance);
     if (opacity === this.navBarBgColorOpacity) return;
     this.setState(() => {
       this.navBarBgColorOpacity = opacity;

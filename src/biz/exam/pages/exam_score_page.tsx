@@ -1,7 +1,8 @@
 import "./exam_score_page.css";
-import { useCallback, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useCallback, useRef } from "preact/hooks";
 import type { OrContainer } from "../../../core/page/or_container";
-import { BackIcon, Spinner } from "../../common/widget/kestrel_container";
+import { FadingTopBar, PageErrorView, PageLoadingView } from "../../common/page/page_views";
+import { usePageState } from "../../common/page/use_page_state";
 import type { ExamScoreItemCategory } from "../model/exam_score_info";
 import { _ExamScorePageState } from "./exam_score_page_state";
 import { bannerMark, examBannerImage, fullMarks, type SplitMark, splitMark } from "./exam_score_view_model";
@@ -10,16 +11,7 @@ const images = "assets/images";
 
 /** The transcript of one exam paper: route "exam/score". */
 export function ExamScorePage({ container }: { container: OrContainer }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const created = new _ExamScorePageState(container);
-    created.initState();
-    return created;
-  });
-  useLayoutEffect(() => {
-    state.connect(() => rebuild(undefined));
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _ExamScorePageState(container));
   const root = useRef<HTMLDivElement>(null);
   // Dialogs open over this page's own container layer.
   const context = () => root.current!;
@@ -27,14 +19,9 @@ export function ExamScorePage({ container }: { container: OrContainer }) {
   return (
     <div class="ks-exam-score" ref={root}>
       {state.isRequesting ? (
-        <div class="ks-exam-score__loading" role="progressbar" aria-label="加载中">
-          <Spinner />
-        </div>
+        <PageLoadingView block="ks-exam-score" />
       ) : state.showError ? (
-        <button type="button" class="ks-exam-score__error" onClick={() => void state._requestExamScore()}>
-          <img class="ks-exam-score__error-image" src={`${images}/nowifi.png`} alt="" />
-          <span class="ks-exam-score__error-text">点击重新刷新</span>
-        </button>
+        <PageErrorView block="ks-exam-score" onTap={() => void state._requestExamScore()} />
       ) : (
         <ContentView state={state} context={context} />
       )}
@@ -75,32 +62,15 @@ function ContentView({ state, context }: ViewProps) {
 }
 
 function TopBar({ state, context }: ViewProps) {
-  const foreground = state.isWhiteColor ? "#ffffff" : "#111111";
-  const opacity = state.navBarBgColorOpacity;
   return (
-    <header
-      class="ks-exam-score__bar"
-      style={{
-        background: `rgba(247, 243, 243, ${opacity})`,
-        boxShadow: `0 1px 0 rgba(0, 0, 0, ${0.06 * opacity})`,
-        color: foreground,
-      }}
-    >
-      <button
-        type="button"
-        class="ks-exam-score__back"
-        aria-label="返回"
-        onClick={() => state._handleBackButtonClicked()}
-      >
-        <BackIcon color={foreground} />
-      </button>
-      <h1 class="ks-exam-score__title">成绩单</h1>
-      {state.isRedo && (
-        <button type="button" class="ks-exam-score__redo" onClick={() => state._handleRedoClicked(context())}>
-          重新作答
-        </button>
-      )}
-    </header>
+    <FadingTopBar
+      block="ks-exam-score"
+      title="成绩单"
+      opacity={state.navBarBgColorOpacity}
+      white={state.isWhiteColor}
+      onBack={() => state._handleBackButtonClicked()}
+      onRedo={state.isRedo ? () => state._handleRedoClicked(context()) : null}
+    />
   );
 }
 

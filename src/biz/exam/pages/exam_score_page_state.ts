@@ -3,8 +3,12 @@ import type { OrContainer } from "../../../core/page/or_container";
 import { isIOS } from "../../../engine/platform";
 import { PageRouter } from "../../../engine/router/page_router";
 import { KsHostApi } from "../../common/api/ks_host_api";
-import { isRedoSuccess, isReportSuccess, type KsResponse } from "../../common/network/ks_response";
+import { isRedoSuccess, isReportSuccess } from "../../common/network/ks_response";
+import { logJson } from "../../common/network/log_json";
+import { redoHomeworkPath } from "../../common/network/redo_homework";
 import { RequestManager } from "../../common/network/request_manager";
+import { PageState } from "../../common/page/page_state";
+import { topBarFade } from "../../common/page/top_bar_fade";
 import { type DialogContext, type ShowAlertDialog, showAlertDialog } from "../../common/widget/alert_dialog";
 import { showToast } from "../../common/widget/kestrel_toast";
 import { ScrollController } from "../../common/widget/scroll_controller";
@@ -17,7 +21,6 @@ import {
 } from "../model/exam_score_info";
 
 export const examTranscriptPath = "/examination/pager/transcript";
-export const redoHomeworkPath = "/usertask/unfinished/redo-homework";
 
 /** The top bar is fully opaque, with dark title and icons, past this many pixels of scrolling. */
 const navBarFadeDistance = 50;
@@ -29,7 +32,7 @@ const noRedoEType = 2;
  * top bar, and the operations behind the page's taps. Every change the screen reads goes
  * through `setState`, which asks the view to rebuild.
  */
-export class _ExamScorePageState {
+export class _ExamScorePageState extends PageState {
   isRequesting = false;
   showError = false;
   readonly scrollController = new ScrollController();
@@ -44,29 +47,14 @@ export class _ExamScorePageState {
   needPopToRoot = false;
   isSwitchMode = false;
 
-  private rebuild: (() => void) | null = null;
-  private rebuildMissed = false;
   private readonly onScroll = () => this._scrollListener();
 
   constructor(
     readonly container: OrContainer,
     /** The dialog the page opens; tests answer it themselves. */
     private readonly dialogs: { showAlertDialog: ShowAlertDialog } = { showAlertDialog },
-  ) {}
-
-  /** The view's rebuild; changes made before the view connects are caught up on connecting. */
-  connect(rebuild: (() => void) | null): void {
-    this.rebuild = rebuild;
-    if (rebuild && this.rebuildMissed) {
-      this.rebuildMissed = false;
-      rebuild();
-    }
-  }
-
-  setState(change: () => void): void {
-    change();
-    if (this.rebuild) this.rebuild();
-    else this.rebuildMissed = true;
+  ) {
+    super();
   }
 
   initState(): void {
@@ -95,9 +83,9 @@ export class _ExamScorePageState {
       const etype = parseInt(params.etype);
       this.isH5 = parseBool(params.isH5);
       const response = await RequestManager.GET(examTranscriptPath, { result_id: resultId });
-      console.log(`response ${describe(response)}`);
+      console.log(`response ${logJson(response)}`);
       const info = ExamScoreInfo.fromJson(stringKeyedMap(response.data, "The transcript"));
-      console.log(`examScoreInfo ${describe(info)}`);
+      console.log(`examScoreInfo ${logJson(info)}`);
       const failed = !isReportSuccess(response);
       this.setState(() => {
         this.isRequesting = false;
@@ -122,9 +110,7 @@ export class _ExamScorePageState {
   }
 
   _scrollListener(): void {
-    const p = this.scrollController.offset;
-    const [opacity, white] =
-      p > navBarFadeDistance ? [1.0, false] : p < 0 ? [0.0, true] : [p / navBarFadeDistance, true];
+    const { opacity, white } = topBarFade(this.scrollController.offset, navBarFadeDistance);
     if (opacity === this.navBarBgColorOpacity && white === this.isWhiteColor) return;
     this.setState(() => {
       this.navBarBgColorOpacity = opacity;
@@ -155,7 +141,7 @@ export class _ExamScorePageState {
     let redoInfo: WorkRedoInfo;
     try {
       const response = await RequestManager.GET(redoHomeworkPath, { result_id: paper?.resultId ?? null });
-      console.log(`response ${describe(response)}`);
+      console.log(`response ${logJson(response)}`);
       if (!isRedoSuccess(response)) {
         if (response.msg) void showToast(response.msg);
         return;
@@ -166,7 +152,7 @@ export class _ExamScorePageState {
       return;
     }
     this.redoInfo = redoInfo;
-    console.log(`redoInfo ${describe(redoInfo)}`);
+    console.log(`redoInfo ${logJson(redoInfo)}`);
     const resultId = paper?.resultId ?? "";
     const taskId = redoInfo.taskId ?? "";
     const paperId = paper?.id ?? "";
@@ -234,11 +220,4 @@ export function paperDetailUrl(value: unknown): string | null {
   } catch {
     return null;
   }
-}
-
-/** A record or answer for the log; its data may hold integers past 2^53. */
-function describe(value: KsResponse | { toJson(): Record<string, unknown> }): string {
-  return JSON.stringify(value.toJson(), (_key, item: unknown) =>
-    typeof item === "bigint" ? item.toString() : item,
-  );
 }

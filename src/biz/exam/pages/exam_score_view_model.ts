@@ -1,5 +1,5 @@
 import { ParseFormatError, parseDouble } from "../../../core/foundation/parse";
-import { bannerNumber } from "../../work/pages/work_score_view_model";
+import { wholePoints } from "../../common/page/points";
 
 /**
  * What the transcript shows, derived from the records without a DOM: the banner's picture,
@@ -43,7 +43,7 @@ export function bannerMark(myScore: string | null): SplitMark & { withUnit: bool
 /** The paper's full marks in whole points, halves away from zero. */
 export function fullMarks(totalScore: string | null): string {
   const value = markValue(totalScore);
-  return value === null ? noMark : bannerNumber(value);
+  return value === null ? noMark : wholePoints(value);
 }
 
 /** The mark as a number; null when it is missing or not a decimal number. */

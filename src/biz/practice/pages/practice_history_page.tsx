@@ -1,5 +1,5 @@
 import "./practice_history_page.css";
-import { useLayoutEffect, useReducer, useState } from "preact/hooks";
+import { usePageState } from "../../common/page/use_page_state";
 import { KestrelContainer } from "../../common/widget/kestrel_container";
 import { RefreshIndicator } from "../../common/widget/refresh_indicator";
 import type { PracticeHistoryItem } from "../model/practice_history_info";
@@ -9,16 +9,7 @@ const pageColor = 0xfff7f3f3;
 
 /** The student's finished practice records, page by page: route "practice/history". */
 export function PracticeHistoryPage() {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const created = new _PracticeHistoryPageState();
-    created.initState();
-    return created;
-  });
-  useLayoutEffect(() => {
-    state.connect(() => rebuild(undefined));
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _PracticeHistoryPageState());
 
   return (
     <KestrelContainer

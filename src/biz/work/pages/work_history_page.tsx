@@ -1,5 +1,5 @@
 import "./work_history_page.css";
-import { useLayoutEffect, useReducer, useState } from "preact/hooks";
+import { usePageState } from "../../common/page/use_page_state";
 import { KestrelContainer } from "../../common/widget/kestrel_container";
 import { RefreshIndicator } from "../../common/widget/refresh_indicator";
 import type { HistoryItem } from "../model/history_info";
@@ -10,16 +10,7 @@ const pageColor = 0xfff7f3f3;
 
 /** The finished homework and exam papers, page by page: route "work/history". */
 export function WorkHistoryPage() {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const created = new _WorkHistoryPageState();
-    created.initState();
-    return created;
-  });
-  useLayoutEffect(() => {
-    state.connect(() => rebuild(undefined));
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _WorkHistoryPageState());
 
   return (
     <KestrelContainer

@@ -4,6 +4,7 @@ import { KsHostApi } from "../../common/api/ks_host_api";
 import { ut_ctrlClicked } from "../../common/api/ks_user_track_api";
 import { isReportSuccess } from "../../common/network/ks_response";
 import { RequestManager } from "../../common/network/request_manager";
+import { PageState } from "../../common/page/page_state";
 import { showToast } from "../../common/widget/kestrel_toast";
 import { ScrollController } from "../../common/widget/scroll_controller";
 import { HistoryInfo, type HistoryItem } from "../model/history_info";
@@ -19,7 +20,7 @@ const compositionCategory = 186;
  * far, page by page, and the operations behind its scrolling, refreshing and taps. Every
  * change the screen reads goes through `setState`, which asks the view to rebuild.
  */
-export class _WorkHistoryPageState {
+export class _WorkHistoryPageState extends PageState {
   pageIndex = 0;
   hasMore = true;
   historyItems: HistoryItem[] = [];
@@ -29,24 +30,7 @@ export class _WorkHistoryPageState {
 
   /** Bumped by a restart, so that the answer to a request it replaced is dropped. */
   private generation = 0;
-  private rebuild: (() => void) | null = null;
-  private rebuildMissed = false;
   private readonly onScroll = () => this._scrollListener();
-
-  /** The view's rebuild; changes made before the view connects are caught up on connecting. */
-  connect(rebuild: (() => void) | null): void {
-    this.rebuild = rebuild;
-    if (rebuild && this.rebuildMissed) {
-      this.rebuildMissed = false;
-      rebuild();
-    }
-  }
-
-  setState(change: () => void): void {
-    change();
-    if (this.rebuild) this.rebuild();
-    else this.rebuildMissed = true;
-  }
 
   initState(): void {
     void KsHostApi.channel.invoke("setStatusBarStyle", { style: "dark" });

@@ -1,25 +1,18 @@
 import "./work_score_page.css";
-import { useCallback, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useCallback, useRef } from "preact/hooks";
 import type { OrContainer } from "../../../core/page/or_container";
-import { BackIcon, Spinner } from "../../common/widget/kestrel_container";
+import { FadingTopBar, PageErrorView, PageLoadingView } from "../../common/page/page_views";
+import { wholePoints } from "../../common/page/points";
+import { usePageState } from "../../common/page/use_page_state";
 import type { WorkScoreCategoryItem } from "../model/work_score_info";
 import { _WorkScorePageState } from "./work_score_page_state";
-import { averageScore, bannerImage, bannerNumber, rowIcon, rowScore } from "./work_score_view_model";
+import { averageScore, bannerImage, rowIcon, rowScore } from "./work_score_view_model";
 
 const images = "assets/images";
 
 /** The score report of one homework or practice record: route "work/score". */
 export function WorkScorePage({ container }: { container: OrContainer }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const created = new _WorkScorePageState(container);
-    created.initState();
-    return created;
-  });
-  useLayoutEffect(() => {
-    state.connect(() => rebuild(undefined));
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _WorkScorePageState(container));
   const root = useRef<HTMLDivElement>(null);
   // Dialogs open over this page's own container layer.
   const context = () => root.current!;
@@ -27,9 +20,9 @@ export function WorkScorePage({ container }: { container: OrContainer }) {
   return (
     <div class="ks-work-score" ref={root}>
       {state.isRequesting ? (
-        <LoadingView />
+        <PageLoadingView block="ks-work-score" />
       ) : state.showError ? (
-        <ErrorView onTap={() => void state._requestWorkScore()} />
+        <PageErrorView block="ks-work-score" onTap={() => void state._requestWorkScore()} />
       ) : (
         <ContentView state={state} context={context} />
       )}
@@ -40,23 +33,6 @@ export function WorkScorePage({ container }: { container: OrContainer }) {
 interface ViewProps {
   state: _WorkScorePageState;
   context: () => Element;
-}
-
-function LoadingView() {
-  return (
-    <div class="ks-work-score__loading" role="progressbar" aria-label="加载中">
-      <Spinner />
-    </div>
-  );
-}
-
-function ErrorView({ onTap }: { onTap: () => void }) {
-  return (
-    <button type="button" class="ks-work-score__error" onClick={onTap}>
-      <img class="ks-work-score__error-image" src={`${images}/nowifi.png`} alt="" />
-      <span class="ks-work-score__error-text">点击重新刷新</span>
-    </button>
-  );
 }
 
 function ContentView({ state, context }: ViewProps) {
@@ -82,32 +58,15 @@ function ContentView({ state, context }: ViewProps) {
 }
 
 function TopBar({ state, context }: ViewProps) {
-  const foreground = state.isWhiteColor ? "#ffffff" : "#111111";
-  const opacity = state.navBarBgColorOpacity;
   return (
-    <header
-      class="ks-work-score__bar"
-      style={{
-        background: `rgba(247, 243, 243, ${opacity})`,
-        boxShadow: `0 1px 0 rgba(0, 0, 0, ${0.06 * opacity})`,
-        color: foreground,
-      }}
-    >
-      <button
-        type="button"
-        class="ks-work-score__back"
-        aria-label="返回"
-        onClick={() => state._handleBackButtonClicked()}
-      >
-        <BackIcon color={foreground} />
-      </button>
-      <h1 class="ks-work-score__title">作业成绩</h1>
-      {state.isRedo && (
-        <button type="button" class="ks-work-score__redo" onClick={() => state._handleRedoClicked(context())}>
-          重新作答
-        </button>
-      )}
-    </header>
+    <FadingTopBar
+      block="ks-work-score"
+      title="作业成绩"
+      opacity={state.navBarBgColorOpacity}
+      white={state.isWhiteColor}
+      onBack={() => state._handleBackButtonClicked()}
+      onRedo={state.isRedo ? () => state._handleRedoClicked(context()) : null}
+    />
   );
 }
 
@@ -166,7 +125,7 @@ function ScoreBanner({ state }: { state: _WorkScorePageState }) {
     <section class="ks-work-score__banner" style={{ backgroundImage: `url("${bannerImage(average)}")` }}>
       <div class="ks-work-score__average">
         <span class="ks-work-score__average-label">平均成绩</span>
-        <span class="ks-work-score__average-number">{bannerNumber(average)}</span>
+        <span class="ks-work-score__average-number">{wholePoints(average)}</span>
         <span class="ks-work-score__average-unit">分</span>
       </div>
       <div class="ks-work-score__banner-edge" />

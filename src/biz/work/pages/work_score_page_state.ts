@@ -11,7 +11,11 @@ import { isAndroid, isIOS } from "../../../engine/platform";
 import { PageRouter } from "../../../engine/router/page_router";
 import { KsHostApi } from "../../common/api/ks_host_api";
 import { isRedoSuccess, isReportSuccess, type KsResponse } from "../../common/network/ks_response";
+import { logJson } from "../../common/network/log_json";
+import { redoHomeworkPath } from "../../common/network/redo_homework";
 import { RequestManager } from "../../common/network/request_manager";
+import { PageState } from "../../common/page/page_state";
+import { topBarFade } from "../../common/page/top_bar_fade";
 import { QuestionType } from "../../common/question_type";
 import { type DialogContext, type ShowAlertDialog, showAlertDialog } from "../../common/widget/alert_dialog";
 import { showToast } from "../../common/widget/kestrel_toast";
@@ -25,7 +29,6 @@ import {
 } from "../model/work_score_info";
 
 export const workScorePath = "/usertask/completed/app-category";
-export const redoHomeworkPath = "/usertask/unfinished/redo-homework";
 
 /** The question-type code of a dubbing homework. */
 const dubbingCategory = 5;
@@ -38,7 +41,7 @@ const navBarFadeDistance = 50;
  * the operations behind the page's taps. Every change the screen reads goes through
  * `setState`, which asks the view to rebuild.
  */
-export class _WorkScorePageState {
+export class _WorkScorePageState extends PageState {
   isRequesting = false;
   showError = false;
   readonly scrollController = new ScrollController();
@@ -55,29 +58,14 @@ export class _WorkScorePageState {
   recordId: Int64 | null = null;
   readonly redoSuccessEvent = "qv_parcelable_interactive_redo_success";
 
-  private rebuild: (() => void) | null = null;
-  private rebuildMissed = false;
   private readonly onScroll = () => this._scrollListener();
 
   constructor(
     readonly container: OrContainer,
     /** The dialog the page opens; tests answer it themselves. */
     private readonly dialogs: { showAlertDialog: ShowAlertDialog } = { showAlertDialog },
-  ) {}
-
-  /** The view's rebuild; changes made before the view connects are caught up on connecting. */
-  connect(rebuild: (() => void) | null): void {
-    this.rebuild = rebuild;
-    if (rebuild && this.rebuildMissed) {
-      this.rebuildMissed = false;
-      rebuild();
-    }
-  }
-
-  setState(change: () => void): void {
-    change();
-    if (this.rebuild) this.rebuild();
-    else this.rebuildMissed = true;
+  ) {
+    super();
   }
 
   /**
@@ -147,9 +135,7 @@ export class _WorkScorePageState {
   }
 
   _scrollListener(): void {
-    const p = this.scrollController.offset;
-    const [opacity, white] =
-      p > navBarFadeDistance ? [1.0, false] : p < 0 ? [0.0, true] : [p / navBarFadeDistance, true];
+    const { opacity, white } = topBarFade(this.scrollController.offset, navBarFadeDistance);
     if (opacity === this.navBarBgColorOpacity && white === this.isWhiteColor) return;
     this.setState(() => {
       this.navBarBgColorOpacity = opacity;
@@ -245,7 +231,7 @@ export class _WorkScorePageState {
       });
       return;
     }
-    console.log(`response ${describe(response)}`);
+    console.log(`response ${logJson(response)}`);
     this.setState(() => {
       this.isRequesting = false;
     });
@@ -302,11 +288,4 @@ export function practiceTaskScore(score: string | null): string | null {
   if (score === null) return null;
   const text = score.trim();
   return /^[+-]?[0-9]+$/.test(text) ? `${text}.0` : score;
-}
-
-/** The answer for the log; its data may hold integers past 2^53. */
-function describe(response: KsResponse): string {
-  return JSON.stringify(response.toJson(), (_key, value: unknown) =>
-    typeof value === "bigint" ? value.toString() : value,
-  );
 }

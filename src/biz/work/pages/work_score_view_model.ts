@@ -28,13 +28,6 @@ export function bannerImage(average: number): string {
   return `${images}/kestrel_work_score_60.png`;
 }
 
-/** Whole points, halves away from zero (89.5 gives 90, -0.5 gives -1). */
-export function bannerNumber(average: number): string {
-  if (!Number.isFinite(average)) return "0";
-  const rounded = Math.sign(average) * Math.round(Math.abs(average));
-  return String(rounded + 0);
-}
-
 const rowIcons: ReadonlyMap<number, string> = new Map([
   [2, "kestrel_icon_type_sent.png"],
   [3, "kestrel_icon_type_text.png"],

@@ -1,7 +1,7 @@
 import "./work_unstart_page.css";
 import { Fragment } from "preact";
-import { useLayoutEffect, useReducer, useState } from "preact/hooks";
 import type { OrContainer } from "../../../core/page/or_container";
+import { usePageState } from "../../common/page/use_page_state";
 import { BorderTimeLine } from "../../common/widget/border_time_line";
 import { TimeLineList, TimeLineRow } from "../../common/widget/border_time_line_row";
 import { KestrelContainer } from "../../common/widget/kestrel_container";
@@ -12,16 +12,7 @@ const backgroundColor = 0xfffff3f3;
 
 /** The homework given but not started yet, by day on a time line: route "work/unstart". */
 export function WorkUnStartPage({ container }: { container: OrContainer }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const created = new _WorkUnStartPageState(container);
-    created.initState();
-    return created;
-  });
-  useLayoutEffect(() => {
-    state.connect(() => rebuild(undefined));
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _WorkUnStartPageState(container));
 
   return (
     <div class="ks-work-unstart">

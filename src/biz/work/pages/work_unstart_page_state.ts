@@ -3,6 +3,7 @@ import type { OrContainer } from "../../../core/page/or_container";
 import { KsHostApi } from "../../common/api/ks_host_api";
 import { isReportSuccess } from "../../common/network/ks_response";
 import { RequestManager } from "../../common/network/request_manager";
+import { PageState } from "../../common/page/page_state";
 import { showToast } from "../../common/widget/kestrel_toast";
 import { type WorkUnStartEntity, WorkUnStartInfo, type WorkUnStartItem } from "../model/work_unstart_info";
 import { parseDateTime, type UnstartEntry } from "./work_unstart_view_model";
@@ -14,30 +15,14 @@ export const workUnStartPath = "/usertask/unfinished/app-list-unstart";
  * list of day headings and homework in the server's order. Every change the screen reads
  * goes through `setState`, which asks the view to rebuild.
  */
-export class _WorkUnStartPageState {
+export class _WorkUnStartPageState extends PageState {
   isRequesting = false;
   showError = false;
   unstartItems: UnstartEntry[] = [];
 
-  private rebuild: (() => void) | null = null;
-  private rebuildMissed = false;
-
   /** The page takes no parameters; the container is held as every container page holds it. */
-  constructor(readonly container: OrContainer) {}
-
-  /** The view's rebuild; changes made before the view connects are caught up on connecting. */
-  connect(rebuild: (() => void) | null): void {
-    this.rebuild = rebuild;
-    if (rebuild && this.rebuildMissed) {
-      this.rebuildMissed = false;
-      rebuild();
-    }
-  }
-
-  setState(change: () => void): void {
-    change();
-    if (this.rebuild) this.rebuild();
-    else this.rebuildMissed = true;
+  constructor(readonly container: OrContainer) {
+    super();
   }
 
   initState(): void {

@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { KsHostApi } from "../../../../src/biz/common/api/ks_host_api";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance } from "vitest";
 import {
   _WorkScorePageState as _ExamAlbumPageState,
   tagLabels,
 } from "../../../../src/biz/exam/pages/exam_album_page_state";
 import { OrContainer } from "../../../../src/core/page/or_container";
-import { MethodChannel } from "../../../../src/engine/channel/method_channel";
 import { type MethodCall, PlatformException } from "../../../../src/engine/codec/codec";
-import { setOperatingSystem } from "../../../../src/engine/platform";
-import { PageRouter } from "../../../../src/engine/router/page_router";
-import { FakeHost, settle } from "../../support/fake_host";
+import { type FakeHost, settle } from "../../support/fake_host";
+import { startPageHost, stopPageHost } from "../support/page_host";
 
 const kestrel = "kestrel_flutter";
 const router = "kestrel_router";
@@ -34,23 +31,12 @@ let log: MockInstance<typeof console.log>;
 let answer: () => unknown;
 
 beforeEach(() => {
-  host = new FakeHost();
+  ({ host, log } = startPageHost("ios"));
   answer = () => ({ code: 0, status: 200, data: album });
   host.handle(kestrel, (call: MethodCall) => (call.method === requestMethod ? answer() : null));
-  host.handle(router, () => null);
-  PageRouter.setInstance(new PageRouter(new MethodChannel(router)));
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
-  setOperatingSystem("ios");
 });
 
-afterEach(async () => {
-  await settle();
-  host.dispose();
-  KsHostApi.resetForTest();
-  PageRouter.setInstance(null);
-  setOperatingSystem(null);
-  log.mockRestore();
-});
+afterEach(() => stopPageHost({ host, log }));
 
 function openPage(params: Record<string, unknown> = { albumId: "801" }) {
   const state = new _ExamAlbumPageState(new OrContainer("c4", params));

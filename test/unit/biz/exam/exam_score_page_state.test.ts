@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { KsHostApi } from "../../../../src/biz/common/api/ks_host_api";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance } from "vitest";
 import type { AlertDialogOptions, DialogContext } from "../../../../src/biz/common/widget/alert_dialog";
 import { _ExamScorePageState, paperDetailUrl } from "../../../../src/biz/exam/pages/exam_score_page_state";
 import { OrContainer } from "../../../../src/core/page/or_container";
-import { MethodChannel } from "../../../../src/engine/channel/method_channel";
 import { type MethodCall, PlatformException } from "../../../../src/engine/codec/codec";
 import { type OperatingSystem, setOperatingSystem } from "../../../../src/engine/platform";
-import { PageRouter } from "../../../../src/engine/router/page_router";
-import { FakeHost, settle } from "../../support/fake_host";
+import { type FakeHost, settle } from "../../support/fake_host";
+import { startPageHost, stopPageHost } from "../support/page_host";
 
 const kestrel = "kestrel_flutter";
 const router = "kestrel_router";
@@ -39,7 +37,7 @@ let answers: Record<string, (params: unknown) => unknown>;
 let paperUrl: (call: MethodCall) => unknown;
 
 beforeEach(() => {
-  host = new FakeHost();
+  ({ host, log } = startPageHost("ios"));
   answers = {
     [transcriptPath]: () => ({ code: 0, status: 200, data: transcript }),
     [redoPath]: () => ({ code: 0, status: 200, msg: "success", data: redo }),
@@ -53,20 +51,9 @@ beforeEach(() => {
     if (!answer) throw new PlatformException("404");
     return answer(params);
   });
-  host.handle(router, () => null);
-  PageRouter.setInstance(new PageRouter(new MethodChannel(router)));
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
-  setOperatingSystem("ios");
 });
 
-afterEach(async () => {
-  await settle();
-  host.dispose();
-  KsHostApi.resetForTest();
-  PageRouter.setInstance(null);
-  setOperatingSystem(null);
-  log.mockRestore();
-});
+afterEach(() => stopPageHost({ host, log }));
 
 interface DialogCall {
   title: string;

@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { KsHostApi } from "../../../../src/biz/common/api/ks_host_api";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance } from "vitest";
 import { PracticeHistoryItem } from "../../../../src/biz/practice/model/practice_history_info";
 import { _PracticeHistoryPageState } from "../../../../src/biz/practice/pages/practice_history_page_state";
-import { MethodChannel } from "../../../../src/engine/channel/method_channel";
 import { type MethodCall, PlatformException } from "../../../../src/engine/codec/codec";
 import { type OperatingSystem, setOperatingSystem } from "../../../../src/engine/platform";
-import { PageRouter } from "../../../../src/engine/router/page_router";
-import { FakeHost, settle } from "../../support/fake_host";
+import { type FakeHost, settle } from "../../support/fake_host";
+import { startPageHost, stopPageHost } from "../support/page_host";
 
 const kestrel = "kestrel_flutter";
-const router = "kestrel_router";
+const _router = "kestrel_router";
 const requestMethod = "com.kestrel.flutter.network.request";
 const path = "/training/record/list";
 
@@ -24,7 +22,7 @@ let log: MockInstance<typeof console.log>;
 let answer: (page: number) => unknown;
 
 beforeEach(() => {
-  host = new FakeHost();
+  ({ host, log } = startPageHost("android"));
   answer = (n) => (n === 1 ? page("a", "b") : page());
   host.handle(kestrel, (call: MethodCall) => {
     if (call.method !== requestMethod) return null;
@@ -32,20 +30,9 @@ beforeEach(() => {
     if (url !== path) throw new PlatformException("404");
     return answer(params.page);
   });
-  host.handle(router, () => null);
-  PageRouter.setInstance(new PageRouter(new MethodChannel(router)));
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
-  setOperatingSystem("android");
 });
 
-afterEach(async () => {
-  await settle();
-  host.dispose();
-  KsHostApi.resetForTest();
-  PageRouter.setInstance(null);
-  setOperatingSystem(null);
-  log.mockRestore();
-});
+afterEach(() => stopPageHost({ host, log }));
 
 function attachScrollView(state: _PracticeHistoryPageState, extent: number) {
   const view = {

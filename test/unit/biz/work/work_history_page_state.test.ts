@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { KsHostApi } from "../../../../src/biz/common/api/ks_host_api";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance } from "vitest";
 import { HistoryItem } from "../../../../src/biz/work/model/history_info";
 import { _WorkHistoryPageState } from "../../../../src/biz/work/pages/work_history_page_state";
 import { rowScore } from "../../../../src/biz/work/pages/work_history_view_model";
-import { MethodChannel } from "../../../../src/engine/channel/method_channel";
 import { type MethodCall, PlatformException } from "../../../../src/engine/codec/codec";
 import { type OperatingSystem, setOperatingSystem } from "../../../../src/engine/platform";
-import { PageRouter } from "../../../../src/engine/router/page_router";
-import { FakeHost, settle } from "../../support/fake_host";
+import { type FakeHost, settle } from "../../support/fake_host";
+import { startPageHost, stopPageHost } from "../support/page_host";
 
 const kestrel = "kestrel_flutter";
 const router = "kestrel_router";
@@ -23,7 +21,7 @@ let log: MockInstance<typeof console.log>;
 let answer: (page: number) => unknown;
 
 beforeEach(() => {
-  host = new FakeHost();
+  ({ host, log } = startPageHost("ios"));
   answer = (n) => (n === 1 ? page("a", "b", "c") : page());
   host.handle(kestrel, (call: MethodCall) => {
     if (call.method !== requestMethod) return null;
@@ -31,20 +29,9 @@ beforeEach(() => {
     if (url !== path) throw new PlatformException("404");
     return answer(params.page);
   });
-  host.handle(router, () => null);
-  PageRouter.setInstance(new PageRouter(new MethodChannel(router)));
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
-  setOperatingSystem("ios");
 });
 
-afterEach(async () => {
-  await settle();
-  host.dispose();
-  KsHostApi.resetForTest();
-  PageRouter.setInstance(null);
-  setOperatingSystem(null);
-  log.mockRestore();
-});
+afterEach(() => stopPageHost({ host, log }));
 
 /** A scroll view `extent` px taller than its viewport, for the end-of-list rule. */
 function attachScrollView(state: _WorkHistoryPageState, extent: number) {

@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { KsHostApi } from "../../../../src/biz/common/api/ks_host_api";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance } from "vitest";
 import type { AlertDialogOptions, DialogContext } from "../../../../src/biz/common/widget/alert_dialog";
 import { WorkScoreCategoryItem } from "../../../../src/biz/work/model/work_score_info";
 import { _WorkScorePageState, practiceTaskScore } from "../../../../src/biz/work/pages/work_score_page_state";
 import { OrContainer } from "../../../../src/core/page/or_container";
-import { MethodChannel } from "../../../../src/engine/channel/method_channel";
 import type { MethodCall } from "../../../../src/engine/codec/codec";
 import { PlatformException } from "../../../../src/engine/codec/codec";
 import { Double } from "../../../../src/engine/codec/values";
 import { type OperatingSystem, setOperatingSystem } from "../../../../src/engine/platform";
-import { PageRouter } from "../../../../src/engine/router/page_router";
-import { FakeHost, settle } from "../../support/fake_host";
+import { type FakeHost, settle } from "../../support/fake_host";
+import { startPageHost, stopPageHost } from "../support/page_host";
 
 const kestrel = "kestrel_flutter";
 const router = "kestrel_router";
@@ -46,7 +44,7 @@ let log: MockInstance<typeof console.log>;
 let answers: Record<string, (params: unknown) => unknown>;
 
 beforeEach(() => {
-  host = new FakeHost();
+  ({ host, log } = startPageHost("ios"));
   answers = {
     [reportPath]: () => ({ code: 0, status: 200, data: report }),
     [redoPath]: () => ({ code: 0, status: 200, msg: "success", data: redo }),
@@ -58,20 +56,9 @@ beforeEach(() => {
     if (!answer) throw new PlatformException("404");
     return answer(params);
   });
-  host.handle(router, () => null);
-  PageRouter.setInstance(new PageRouter(new MethodChannel(router)));
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
-  setOperatingSystem("ios");
 });
 
-afterEach(async () => {
-  await settle();
-  host.dispose();
-  KsHostApi.resetForTest();
-  PageRouter.setInstance(null);
-  setOperatingSystem(null);
-  log.mockRestore();
-});
+afterEach(() => stopPageHost({ host, log }));
 
 interface DialogCall {
   title: string;

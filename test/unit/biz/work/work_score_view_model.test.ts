@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { wholePoints } from "../../../../src/biz/common/page/points";
 import { WorkScoreCategoryItem, WorkScoreTaskItem } from "../../../../src/biz/work/model/work_score_info";
 import {
   averageScore,
   bannerImage,
-  bannerNumber,
   type RowScore,
   rowIcon,
   rowScore,
@@ -30,7 +30,7 @@ describe("score banner", () => {
   ])("a score text %j gives the %s picture and the number %s", (score, picture, number) => {
     const average = averageScore(new WorkScoreTaskItem({ score }));
     expect(bannerImage(average)).toBe(image(picture));
-    expect(bannerNumber(average)).toBe(number);
+    expect(wholePoints(average)).toBe(number);
   });
 
   it("reads no task as 0", () => {

@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { KsHostApi } from "../../../../src/biz/common/api/ks_host_api";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance } from "vitest";
 import { WorkUnStartItem } from "../../../../src/biz/work/model/work_unstart_info";
 import { _WorkUnStartPageState } from "../../../../src/biz/work/pages/work_unstart_page_state";
 import { OrContainer } from "../../../../src/core/page/or_container";
-import { MethodChannel } from "../../../../src/engine/channel/method_channel";
 import type { MethodCall } from "../../../../src/engine/codec/codec";
 import { PlatformException } from "../../../../src/engine/codec/codec";
 import { Double } from "../../../../src/engine/codec/values";
 import { type OperatingSystem, setOperatingSystem } from "../../../../src/engine/platform";
-import { PageRouter } from "../../../../src/engine/router/page_router";
-import { FakeHost, settle } from "../../support/fake_host";
+import { type FakeHost, settle } from "../../support/fake_host";
+import { startPageHost, stopPageHost } from "../support/page_host";
 
 const kestrel = "kestrel_flutter";
-const router = "kestrel_router";
+const _router = "kestrel_router";
 const requestMethod = "com.kestrel.flutter.network.request";
 const unstartPath = "/usertask/unfinished/app-list-unstart";
 
@@ -32,27 +30,16 @@ let log: MockInstance<typeof console.log>;
 let answer: () => unknown;
 
 beforeEach(() => {
-  host = new FakeHost();
+  ({ host, log } = startPageHost("ios"));
   answer = () => ({ code: 0, status: 200, data: { no_start: groups } });
   host.handle(kestrel, (call: MethodCall) => {
     if (call.method !== requestMethod) return null;
     if ((call.args as { url: string }).url !== unstartPath) throw new PlatformException("404");
     return answer();
   });
-  host.handle(router, () => null);
-  PageRouter.setInstance(new PageRouter(new MethodChannel(router)));
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
-  setOperatingSystem("ios");
 });
 
-afterEach(async () => {
-  await settle();
-  host.dispose();
-  KsHostApi.resetForTest();
-  PageRouter.setInstance(null);
-  setOperatingSystem(null);
-  log.mockRestore();
-});
+afterEach(() => stopPageHost({ host, log }));
 
 /** A started page state, with its rebuilds counted. */
 function openPage() {
