@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useReducer } from "preact/hooks";
 import { PageRouter } from "../../engine/router/page_router";
 import { checkIpadFunc, hasReadDeviceInfo, kLayoutScale, updateScaleValue } from "./layout_scale";
+import { OrErrorBoundary } from "./or_error_boundary";
 
 /**
  * The root app. The page router decides which pages show; the app only hosts its
@@ -45,11 +46,11 @@ function appBuilder(root: ComponentChildren) {
   return PageRouter.instance.appBuilder()(root);
 }
 
-/** Light theme in every system mode, no title, nothing of its own on screen. */
+/** Light theme in every system mode, no title, nothing of its own on screen but the error boundary. */
 function AppShell({ children }: { children: ComponentChildren }) {
   return (
     <div class="or-app" data-theme="light">
-      {children}
+      <OrErrorBoundary context="building the app">{children}</OrErrorBoundary>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { clock } from "../clock";
 import { isHostMap } from "../codec/values";
 import { DomRenderObject } from "../render/dom_render_object";
 import type { RenderObject } from "../render/render_object";
+import { FrameTimings } from "./frame_timings";
 
 /** The host tells the module that the app went to the background or came back. */
 export const lifecycleChannel = new MethodChannel("kestrel_lifecycle");
@@ -49,6 +50,8 @@ export class EngineBinding {
   private detachers: (() => void)[] = [];
   private mutations: MutationObserver | null = null;
   private lifecycleState: AppLifecycleState = "resumed";
+  /** The frame whose paint is still to come: when it began and when its script part ended. */
+  private unpainted: { start: number; built: number } | null = null;
 
   constructor() {
     if (EngineBinding._instance) throw new Error("an engine binding already exists");
@@ -159,6 +162,8 @@ export class EngineBinding {
     if (!this.paintedChannel) {
       this.paintedChannel = new MessageChannel();
       this.paintedChannel.port1.onmessage = () => {
+        // Before the callbacks, whose own work is no part of the frame's paint.
+        this.finishFrameTiming();
         const callbacks = this.paintedCallbacks;
         this.paintedCallbacks = [];
         for (const painted of callbacks) painted();
@@ -180,6 +185,9 @@ export class EngineBinding {
 
   private runFrame(timeStampMicros: number): void {
     this.frameRequested = false;
+    // A frame that begins before the previous one's paint task ran ends that one's timing.
+    this.finishFrameTiming();
+    const start = clock().monotonicMicros();
     this.handleBeginFrame(timeStampMicros);
     this.handleDrawFrame();
     // What the frame itself changed in the DOM belongs to this frame, not to a next one.
@@ -187,7 +195,19 @@ export class EngineBinding {
     const post = this.postFrameCallbacks;
     this.postFrameCallbacks = [];
     for (const callback of post) callback();
+    this.unpainted = { start, built: clock().monotonicMicros() };
+    this.runAfterPaint(() => this.finishFrameTiming());
     if (this.hasRunningAnimation()) this.scheduleFrame();
+  }
+
+  private finishFrameTiming(): void {
+    const frame = this.unpainted;
+    if (!frame) return;
+    this.unpainted = null;
+    FrameTimings.report({
+      buildDuration: frame.built - frame.start,
+      rasterDuration: clock().monotonicMicros() - frame.built,
+    });
   }
 
   /** Hook: a frame starts; `timeStampMicros` is the frame's vsync time. */

@@ -1,4 +1,7 @@
+import { FrameTimings } from "../../engine/binding/frame_timings";
 import { MissingPluginException } from "../../engine/codec/codec";
+import { FrameworkError } from "../../engine/errors/framework_error";
+import { UncaughtErrors } from "../../engine/errors/uncaught_errors";
 import { DataController } from "../driver/data_controller";
 import { PageInfoCenter } from "../driver/page_info_center";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
@@ -20,9 +23,12 @@ export class Performance {
     return Performance._instance;
   }
 
-  /** Tests start from an empty monitor: facade, centres and page stack. */
+  /** Tests start from an empty monitor: facade, centres, page stack and the engine hooks it took. */
   static resetForTest(): void {
     Performance._instance = null;
+    FrameTimings.resetForTest();
+    FrameworkError.resetForTest();
+    UncaughtErrors.resetForTest();
     PerformanceEventCenter.resetForTest();
     PerformanceDataCenter.resetForTest();
     PageInfoCenter.resetForTest();

@@ -1,11 +1,8 @@
+import type { FrameTiming } from "../../engine/binding/frame_timings";
 import { BaseData } from "./base_data";
 import type { ScrollOffsets } from "./raw_frame_data";
 
-/** The engine's own timing of one frame, in microseconds. */
-export interface FrameTiming {
-  readonly buildDuration: number;
-  readonly rasterDuration: number;
-}
+export type { FrameTiming };
 
 export class FrameTimingData extends BaseData {
   constructor(

@@ -9,15 +9,19 @@ import { ExceptionEvent } from "../event/exception_event";
  * thrown back into the engine.
  */
 export function pushGuarded(event: BaseEvent): void {
-  const performance = Performance.getInstance();
   try {
-    performance.pushEvent(event);
+    Performance.getInstance().pushEvent(event);
   } catch (error) {
-    try {
-      performance.pushEvent(new ExceptionEvent(String(error), stackOf(error)));
-    } catch (second) {
-      console.log(`Performance pushEvent failed: ${String(second)}`);
-    }
+    reportMonitorFailure(error);
+  }
+}
+
+/** A failure of the monitor's own handling, as an exception event without a type. */
+export function reportMonitorFailure(error: unknown): void {
+  try {
+    Performance.getInstance().pushEvent(new ExceptionEvent(String(error), stackOf(error)));
+  } catch (second) {
+    console.log(`Performance pushEvent failed: ${String(second)}`);
   }
 }
 

@@ -13,7 +13,7 @@ import { BaseUploader } from "../uploader/base_uploader";
 import { unawaited } from "../utils/unawaited";
 import type { ExceptionHandle } from "./exception_handle";
 
-/** Sends page times and scroll summaries to the host on "apm_uploader"; answers are not used. */
+/** Sends page times, scroll summaries and errors to the host on "apm_uploader"; answers are not used. */
 export class ApmUploader extends BaseUploader {
   readonly channel = hostChannel<ApmUploaderHostMethods>(hostChannelNames.apmUploader);
   /** Frame-rate samples while scrolling, since the last scroll report. */
@@ -40,6 +40,12 @@ export class ApmUploader extends BaseUploader {
       if (fp === undefined || tti === undefined) return;
       const page = data.pageInfoData;
       this._sendTimeAPM(page.pageName, page.pageCount ?? 0, data.firstUpload, tti, fp, fcp ?? 0);
+    } else if (data instanceof ExceptionUploadData) {
+      this.handle.reportError(data, this.channel.channel).catch((error: unknown) => {
+        // Reported as an error, a failed error report would be sent again and fail again,
+        // without end, on a host that keeps failing: it is dropped.
+        console.log(`sendFlutterError failed: ${String(error)}`);
+      });
     }
   }
 

@@ -1,12 +1,20 @@
+import { FpsProcessor } from "./fps_processor";
+import { FrameDataProcessor } from "./frame_data_processor";
+import { FrameFpsProcessor } from "./frame_fps_processor";
+import { JankProcessor } from "./jank_processor";
+import { PageScrollDataProcessor } from "./page_scroll_data_processor";
 import { PageTimeProcessor } from "./page_time_processor";
+import { ScrollProcessor } from "./scroll_processor";
 
-/**
- * Creates the processors. Processors of one record class are called in creation order;
- * the frame-rate processor goes first and the frame, jank and scroll processors after
- * the page-time ones.
- */
+/** Creates the processors. Processors of one record class are called in creation order. */
 export const PerformanceProcessor = {
   initProcessors(): void {
+    new FpsProcessor();
     PageTimeProcessor.init();
+    new FrameFpsProcessor();
+    new JankProcessor();
+    new ScrollProcessor();
+    new FrameDataProcessor();
+    new PageScrollDataProcessor();
   },
 };

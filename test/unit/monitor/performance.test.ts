@@ -3,6 +3,7 @@ import { MissingPluginException } from "../../../src/engine/codec/codec";
 import { asDouble } from "../../../src/engine/codec/values";
 import { Performance } from "../../../src/monitor/api/performance";
 import { PerformanceConfig } from "../../../src/monitor/api/performance_config";
+import { FrameData } from "../../../src/monitor/data/frame_data";
 import { StartTimeData } from "../../../src/monitor/data/start_time_data";
 import { PerformanceDataCenter } from "../../../src/monitor/driver/performance_data_center";
 import { PerformanceEventCenter } from "../../../src/monitor/driver/performance_event_center";
@@ -32,6 +33,8 @@ describe("init", () => {
     const events = PerformanceEventCenter.instance.observerMap;
     expect(Performance.getInstance().config).toBe(config);
     expect(names(events.get(RouterEvent))).toEqual([
+      "FpsRecorder",
+      "FrameFpsRecorder",
       "ExceptionRecorder",
       "PageRecorder",
       "FirstContentfulPaintTimeRecorder",
@@ -43,11 +46,18 @@ describe("init", () => {
       "DataController",
     ]);
     expect(names(events.get(RenderEvent))).toEqual([
+      "FpsRecorder",
+      "FrameFpsRecorder",
       "FirstContentfulPaintTimeRecorder",
       "FirstPaintTimeRecorder",
       "InteractionTimeRecorder",
     ]);
-    expect(names(events.get(AfterEvent))).toEqual(["PageTimeUploader"]);
+    expect(names(events.get(AfterEvent))).toEqual(["PageTimeUploader", "PageScrollDataProcessor"]);
+    expect(names(PerformanceDataCenter.instance.processorMap.get(FrameData))).toEqual([
+      "FpsProcessor",
+      "JankProcessor",
+      "ScrollProcessor",
+    ]);
     expect(names(PerformanceDataCenter.instance.processorMap.get(StartTimeData))).toEqual([
       "FirstContentfulPaintTimeProcessor",
       "FirstPaintTimeProcessor",

@@ -1,0 +1,136 @@
+import type { Frame, Page } from "playwright-core";
+import { afterAll, expect, it } from "vitest";
+import type { DevHostCall } from "../../host/src/dev_host_api";
+import { closeBrowser, describeInBrowser, type HostPage, openHost } from "./support/browser";
+
+afterAll(closeBrowser);
+
+/** Longer than the first second after a push, whose frame timings the monitor drops. */
+const SETTLE_MS = 1200;
+
+async function withHost(body: (host: HostPage) => Promise<void>): Promise<void> {
+  const host = await openHost("os=ios&device=phone");
+  try {
+    await body(host);
+  } finally {
+    await host.close();
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const apmCalls = async (page: Page, method: string): Promise<DevHostCall[]> =>
+  (await page.evaluate(() => window.devHost.calls)).filter(
+    (c) => c.channel === "apm_uploader" && c.method === method,
+  );
+
+/** The list of the page on top. */
+const scroller = (frame: Frame) => frame.locator("[data-container-id]:not([hidden]) .ks-refresh__scroll");
+
+/** A finger down on the page, then the list moved up and down on every frame for `ms`. */
+async function touchAndScroll(frame: Frame, ms: number): Promise<void> {
+  await frame.evaluate(() =>
+    document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch" })),
+  );
+  await scroller(frame).evaluate(
+    (el, duration) =>
+      new Promise<void>((resolve) => {
+        const start = performance.now();
+        const step = (now: number) => {
+          if (now - start > duration) return resolve();
+          el.scrollTop = 60 + 50 * Math.sin((now - start) / 80);
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    ms,
+  );
+}
+
+async function openHistory(page: Page, frame: Frame): Promise<void> {
+  await page.evaluate(() => window.devHost.open("work/history"));
+  await scroller(frame).waitFor();
+  const room = await scroller(frame).evaluate((el) => el.scrollHeight - el.clientHeight);
+  expect(room).toBeGreaterThan(110);
+  await sleep(SETTLE_MS);
+}
+
+function expectScrollReport(call: DevHostCall | undefined, pageName: string): void {
+  expect(call).toBeDefined();
+  const args = call!.args as Record<string, unknown>;
+  expect(Object.keys(args)).toEqual(["fps", "pageName", "slowTime", "scrollTime"]);
+  expect(args).toMatchObject({ pageName, fps: expect.stringMatching(/^\d+\.\d\d$/) });
+  expect(Number(args.fps)).toBeGreaterThan(0);
+  expect(Number(args.fps)).toBeLessThanOrEqual(60);
+  expect(args.scrollTime).toBeGreaterThan(0);
+  // Seconds go to the host as doubles, even when whole.
+  const typed = call!.argsTyped as Record<string, unknown>;
+  expect(typed.slowTime).toEqual({ $double: args.slowTime });
+  expect(typed.scrollTime).toEqual({ $double: args.scrollTime });
+}
+
+describeInBrowser("scrolling reported to the host", () => {
+  it("sends the page's scroll summary once when the scrolled page is closed", async () => {
+    await withHost(async ({ page, frame }) => {
+      await openHistory(page, frame);
+      await touchAndScroll(frame, 1600);
+      expect(await apmCalls(page, "reportPageScroll")).toEqual([]);
+      await page.evaluate(() => window.devHost.back());
+      await expect.poll(async () => (await apmCalls(page, "reportPageScroll")).length).toBe(1);
+      expectScrollReport((await apmCalls(page, "reportPageScroll"))[0], "work/history");
+      await sleep(300);
+      expect(await apmCalls(page, "reportPageScroll")).toHaveLength(1);
+    });
+  });
+
+  it("sends it when the app goes to the background, and a page left without scrolling sends none", async () => {
+    await withHost(async ({ page, frame }) => {
+      await page.evaluate(() => window.devHost.open("practice/history"));
+      await scroller(frame).waitFor();
+      await sleep(SETTLE_MS);
+      await page.evaluate(() => window.devHost.back());
+      await sleep(300);
+      expect(await apmCalls(page, "reportPageScroll")).toEqual([]);
+      await openHistory(page, frame);
+      await touchAndScroll(frame, 1600);
+      await page.evaluate(() => window.devHost.setLifecycle("paused"));
+      await expect.poll(async () => (await apmCalls(page, "reportPageScroll")).length).toBe(1);
+      expectScrollReport((await apmCalls(page, "reportPageScroll"))[0], "work/history");
+    });
+  });
+});
+
+describeInBrowser("errors reported to the host", () => {
+  it.each([
+    {
+      way: "an error thrown by a timer",
+      raise: (frame: Frame) =>
+        frame.evaluate(() => {
+          setTimeout(() => {
+            throw new Error("timer failed");
+          });
+        }),
+      error: "Error: timer failed debug",
+    },
+    {
+      way: "a promise rejection nobody handles",
+      raise: (frame: Frame) =>
+        frame.evaluate(() => {
+          void Promise.reject(new Error("request failed"));
+        }),
+      error: "Error: request failed debug",
+    },
+  ])("sends $way once", async ({ raise, error }) => {
+    await withHost(async ({ page, frame }) => {
+      await raise(frame);
+      await expect.poll(async () => (await apmCalls(page, "sendFlutterError")).length).toBe(1);
+      await sleep(500);
+      const sent = await apmCalls(page, "sendFlutterError");
+      expect(sent).toHaveLength(1);
+      const args = sent[0]!.args as Record<string, string>;
+      expect(Object.keys(args)).toEqual(["stack", "error", "pageUrl", "type"]);
+      expect(args).toMatchObject({ error, pageUrl: "debug", type: "FLUTTER_EXCEPTION" });
+      expect(args.stack).toMatch(/pageName: debug\n$/);
+    });
+  });
+});
