@@ -1,38 +1,27 @@
 import type { Frame, Page } from "playwright-core";
 import { afterAll, expect, it } from "vitest";
-import type { DevHostCall, Scenario, ServerPath } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser, type HostPage, openHost } from "./support/browser";
+import type { Scenario, ServerPath } from "../../host/src/dev_host_api";
+import { closeBrowser, describeInBrowser } from "./support/browser";
+import {
+  barLook,
+  nativePages,
+  openInErrorView,
+  openRoute,
+  requestsTo,
+  retryFromErrorView,
+  routeWithParams,
+  scrollTopTo,
+  toasts,
+  top,
+} from "./support/pages";
 
 afterAll(closeBrowser);
 
 const albumPath: ServerPath = "/student/pager/album";
-const request = "com.kestrel.flutter.network.request";
 
 /** The dev host with "exam/album" as its first page; with null params, the debug page, to open it later. */
-async function withAlbum(
-  params: Record<string, unknown> | null,
-  body: (host: HostPage) => Promise<void>,
-  { os = "ios", device = "phone" } = {},
-): Promise<void> {
-  const query = new URLSearchParams({ os, device });
-  if (params) {
-    query.set("route", "exam/album");
-    query.set("params", JSON.stringify(params));
-  }
-  const host = await openHost(query.toString());
-  try {
-    await body(host);
-  } finally {
-    await host.close();
-  }
-}
-
-const calls = (page: Page): Promise<DevHostCall[]> => page.evaluate(() => window.devHost.calls);
-const albumRequests = async (page: Page) =>
-  (await calls(page)).filter((c) => c.method === request && (c.args as { url: string }).url === albumPath);
-const nativePages = (page: Page) => page.evaluate(() => window.devHost.nativePages());
-const toasts = async (page: Page) => (await page.evaluate(() => window.devHost.toasts())).map((t) => t.msg);
-const top = (frame: Frame) => frame.locator("[data-container-id]:not([hidden])");
+const withAlbum = routeWithParams("exam/album");
+const albumRequests = (page: Page) => requestsTo(page, albumPath);
 const cards = (frame: Frame) => top(frame).locator(".ks-exam-album__card");
 const title = (frame: Frame) => top(frame).locator(".ks-exam-album__title");
 
@@ -74,17 +63,8 @@ describeInBrowser("the exam album", () => {
     await withAlbum({ albumId: "801" }, async ({ frame }) => {
       await cards(frame).first().waitFor();
       const bar = top(frame).locator(".ks-exam-album__bar");
-      const look = () =>
-        bar.evaluate((el) => [
-          getComputedStyle(el).backgroundColor,
-          getComputedStyle(el.querySelector("h1")!).color,
-        ]);
-      const scrollTo = (y: number) =>
-        top(frame)
-          .locator(".ks-refresh__scroll")
-          .evaluate((el, offset) => {
-            el.scrollTop = offset;
-          }, y);
+      const look = () => barLook(bar);
+      const scrollTo = (y: number) => scrollTopTo(top(frame).locator(".ks-refresh__scroll"), y);
       expect(await look()).toEqual(["rgba(247, 243, 243, 0)", "rgb(255, 255, 255)"]);
       await scrollTo(20);
       await expect.poll(look).toEqual(["rgba(247, 243, 243, 0.5)", "rgb(255, 255, 255)"]);
@@ -97,7 +77,7 @@ describeInBrowser("the exam album", () => {
     await withAlbum({ albumId: "803" }, async ({ page, frame }) => {
       await cards(frame).first().waitFor();
       expect(await cards(frame).count()).toBe(1);
-      await page.evaluate(() => window.devHost.open("exam/album", { albumId: "4040" }));
+      await openRoute(page, "exam/album", { albumId: "4040" });
       await top(frame).getByText("没有任何记录哦，快做练习吧").waitFor();
       await top(frame).getByRole("button", { name: "返回" }).click();
       await expect.poll(async () => (await page.evaluate(() => window.devHost.stack())).length).toBe(1);
@@ -129,16 +109,11 @@ describeInBrowser("the exam album", () => {
   ])(
     "ends in the error view when the host plays %s (toasts %j), and its retry loads the album",
     async (scenario, expected) => {
-      await withAlbum(null, async ({ page, frame }) => {
-        await page.evaluate(
-          ([path, name]) => window.devHost.setScenario(path as ServerPath, name as Scenario),
-          [albumPath, scenario],
-        );
-        await page.evaluate(() => window.devHost.open("exam/album", { albumId: "802" }));
-        await top(frame).getByText("点击重新刷新").waitFor();
+      await withAlbum(null, async (host) => {
+        const { page, frame } = host;
+        await openInErrorView(host, albumPath, scenario, "exam/album", { albumId: "802" });
         expect(await toasts(page)).toEqual(expected);
-        await page.evaluate((path) => window.devHost.setScenario(path, "ok"), albumPath);
-        await top(frame).getByText("点击重新刷新").click();
+        await retryFromErrorView(host, albumPath);
         await cards(frame).first().waitFor();
         expect(await title(frame).innerText()).toBe("中考英语听说专项训练");
         expect(await cards(frame).count()).toBe(8);

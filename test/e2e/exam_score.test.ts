@@ -1,40 +1,31 @@
-import type { Frame, Page } from "playwright-core";
+import type { Frame } from "playwright-core";
 import { afterAll, expect, it } from "vitest";
-import type { DevHostCall, Scenario, ServerPath } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser, type HostPage, openHost } from "./support/browser";
+import type { Scenario, ServerPath } from "../../host/src/dev_host_api";
+import { closeBrowser, describeInBrowser } from "./support/browser";
+import {
+  barLook,
+  calls,
+  nativePages,
+  openInErrorView,
+  openRoute,
+  requestMethod,
+  requestsTo,
+  retryFromErrorView,
+  routeWithParams,
+  scrollTopTo,
+  setScenario,
+  stackNames,
+  top,
+} from "./support/pages";
 
 afterAll(closeBrowser);
 
 const transcriptPath: ServerPath = "/examination/pager/transcript";
 const redoPath: ServerPath = "/usertask/unfinished/redo-homework";
-const request = "com.kestrel.flutter.network.request";
 
 /** The dev host with "exam/score" as its first page; with null params, the debug page, to open it later. */
-async function withTranscript(
-  params: Record<string, unknown> | null,
-  body: (host: HostPage) => Promise<void>,
-  { os = "ios", device = "phone" } = {},
-): Promise<void> {
-  const query = new URLSearchParams({ os, device });
-  if (params) {
-    query.set("route", "exam/score");
-    query.set("params", JSON.stringify(params));
-  }
-  const host = await openHost(query.toString());
-  try {
-    await body(host);
-  } finally {
-    await host.close();
-  }
-}
+const withTranscript = routeWithParams("exam/score");
 
-const calls = (page: Page): Promise<DevHostCall[]> => page.evaluate(() => window.devHost.calls);
-const requests = async (page: Page, url: string) =>
-  (await calls(page)).filter((c) => c.method === request && (c.args as { url: string }).url === url);
-const nativePages = (page: Page) => page.evaluate(() => window.devHost.nativePages());
-const stack = async (page: Page) =>
-  (await page.evaluate(() => window.devHost.stack())).map((e) => e.pageName);
-const top = (frame: Frame) => frame.locator("[data-container-id]:not([hidden])");
 const rows = (frame: Frame) => top(frame).locator(".ks-exam-score__row");
 const flat = (texts: string[]) => texts.map((t) => t.replace(/\s+/g, ""));
 
@@ -58,7 +49,7 @@ describeInBrowser("the exam transcript", () => {
       expect(await banner.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
         "assets/images/kestrel_exam_score_99.png",
       );
-      expect((await requests(page, transcriptPath)).map((c) => c.args)).toEqual([
+      expect((await requestsTo(page, transcriptPath)).map((c) => c.args)).toEqual([
         { method: "get", url: transcriptPath, params: { result_id: "7301201" } },
       ]);
     });
@@ -104,17 +95,8 @@ describeInBrowser("the exam transcript", () => {
     await withTranscript({ resultId: "7301201" }, async ({ frame }) => {
       await rows(frame).first().waitFor();
       const bar = top(frame).locator(".ks-exam-score__bar");
-      const look = () =>
-        bar.evaluate((el) => [
-          getComputedStyle(el).backgroundColor,
-          getComputedStyle(el.querySelector("h1")!).color,
-        ]);
-      const scrollTo = (y: number) =>
-        top(frame)
-          .locator(".ks-exam-score__scroll")
-          .evaluate((el, offset) => {
-            el.scrollTop = offset;
-          }, y);
+      const look = () => barLook(bar);
+      const scrollTo = (y: number) => scrollTopTo(top(frame).locator(".ks-exam-score__scroll"), y);
       expect(await look()).toEqual(["rgba(247, 243, 243, 0)", "rgb(255, 255, 255)"]);
       await scrollTo(25);
       await expect.poll(look).toEqual(["rgba(247, 243, 243, 0.5)", "rgb(255, 255, 255)"]);
@@ -133,7 +115,7 @@ describeInBrowser("the exam transcript", () => {
         name: "exam/start",
         params: { paperId: "312031", isSwitchMode: true },
       });
-      expect(await requests(page, redoPath)).toEqual([]);
+      expect(await requestsTo(page, redoPath)).toEqual([]);
     });
   });
 
@@ -160,10 +142,10 @@ describeInBrowser("the exam transcript", () => {
         },
       });
       const sequence = (await calls(page)).map((c) =>
-        c.method === request ? (c.args as { url: string }).url : c.method,
+        c.method === requestMethod ? (c.args as { url: string }).url : c.method,
       );
       expect(sequence).toEqual([redoPath, "refreshWorkUnFinishList", "openPage"]);
-      expect(await stack(page)).toEqual(["exam/score", "exam/start"]);
+      expect(await stackNames(page)).toEqual(["exam/score", "exam/start"]);
     });
   });
 
@@ -173,7 +155,7 @@ describeInBrowser("the exam transcript", () => {
       async ({ page, frame }) => {
         await top(frame).getByText("重新作答").click();
         await top(frame).getByRole("button", { name: "确定" }).click();
-        await expect.poll(() => stack(page)).toEqual(["exam/start"]);
+        await expect.poll(() => stackNames(page)).toEqual(["exam/start"]);
         const close = (await calls(page)).find((c) => c.method === "closePage");
         expect(close?.args).toMatchObject({ result: { popToIndex: 0 } });
         expect((await calls(page)).some((c) => c.method === "refreshWorkUnFinishList")).toBe(false);
@@ -213,13 +195,13 @@ describeInBrowser("the exam transcript", () => {
 
   it("shows an empty transcript under an opaque bar, and back closes with popToIndex when asked to", async () => {
     await withTranscript({ resultId: "7301150", needPopToRoot: 1 }, async ({ page, frame }) => {
-      await page.evaluate(() => window.devHost.setScenario("/examination/pager/transcript", "empty"));
-      await page.evaluate(() => window.devHost.open("exam/score", { resultId: "7301150", needPopToRoot: 1 }));
+      await setScenario(page, transcriptPath, "empty");
+      await openRoute(page, "exam/score", { resultId: "7301150", needPopToRoot: 1 });
       await top(frame).getByText("没有成绩分数哦！").waitFor();
       const bar = top(frame).locator(".ks-exam-score__bar");
       expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(247, 243, 243)");
       await top(frame).getByRole("button", { name: "返回" }).click();
-      await expect.poll(() => stack(page)).toEqual(["exam/score"]);
+      await expect.poll(() => stackNames(page)).toEqual(["exam/score"]);
       const close = (await calls(page)).find((c) => c.method === "closePage");
       expect(close?.args).toMatchObject({ result: { popToIndex: 0 } });
     });
@@ -228,16 +210,11 @@ describeInBrowser("the exam transcript", () => {
   it.each<Scenario>(["error", "malformed", "hostFailure"])(
     "ends in the error view when the host plays %s, and its retry loads the transcript",
     async (scenario) => {
-      await withTranscript(null, async ({ page, frame }) => {
-        await page.evaluate(
-          ([path, name]) => window.devHost.setScenario(path as ServerPath, name as Scenario),
-          [transcriptPath, scenario],
-        );
-        await page.evaluate(() => window.devHost.open("exam/score", { resultId: "7301102" }));
-        await top(frame).getByText("点击重新刷新").waitFor();
+      await withTranscript(null, async (host) => {
+        const { frame } = host;
+        await openInErrorView(host, transcriptPath, scenario, "exam/score", { resultId: "7301102" });
         expect(await rows(frame).count()).toBe(0);
-        await page.evaluate((path) => window.devHost.setScenario(path, "ok"), transcriptPath);
-        await top(frame).getByText("点击重新刷新").click();
+        await retryFromErrorView(host, transcriptPath);
         await rows(frame).first().waitFor();
         expect(flat(await rows(frame).allInnerTexts())).toContain("单词跟读16.5/25.0");
       });

@@ -1,19 +1,11 @@
 import { afterAll, expect, it } from "vitest";
 import type { DevHostEvent } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser, type HostPage, openHost } from "./support/browser";
+import { closeBrowser, describeInBrowser, type HostPage } from "./support/browser";
+import { withHost } from "./support/pages";
 
 const resultLine = "call me when page is finished. did recieve second route result ";
 
 afterAll(closeBrowser);
-
-async function withHost(query: string, body: (host: HostPage) => Promise<void>): Promise<void> {
-  const host = await openHost(query);
-  try {
-    await body(host);
-  } finally {
-    await host.close();
-  }
-}
 
 /** Hidden and inert attributes of every container layer in the module, by id. */
 function layers(host: HostPage) {

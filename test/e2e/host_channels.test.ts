@@ -1,19 +1,11 @@
 import { afterAll, expect, it } from "vitest";
 import { MissingPluginException, PlatformException } from "../../src/engine/codec/codec";
 import { asDouble, Double } from "../../src/engine/codec/values";
-import { closeBrowser, describeInBrowser, type HostPage, openHost } from "./support/browser";
+import { closeBrowser, describeInBrowser } from "./support/browser";
 import { callHostAsModule } from "./support/module_side";
+import { withHost } from "./support/pages";
 
 afterAll(closeBrowser);
-
-async function withHost(query: string, body: (host: HostPage) => Promise<void>): Promise<void> {
-  const host = await openHost(query);
-  try {
-    await body(host);
-  } finally {
-    await host.close();
-  }
-}
 
 const request = "com.kestrel.flutter.network.request";
 

@@ -1,61 +1,35 @@
-import { mkdirSync } from "node:fs";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, expect, it } from "vitest";
-import type { DevHostCall, Scenario, ServerPath } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser, type HostPage, openHost } from "./support/browser";
+import type { Scenario, ServerPath } from "../../host/src/dev_host_api";
+import { closeBrowser, describeInBrowser } from "./support/browser";
+import {
+  calls,
+  nativePages,
+  openInErrorView,
+  openRoute,
+  pullToRefresh,
+  refreshScroller,
+  requestsTo,
+  retryFromErrorView,
+  routeWithoutParams,
+  scrollListTo,
+  setScenario,
+  shoot,
+  stackNames,
+  toasts,
+  top,
+} from "./support/pages";
 
 afterAll(closeBrowser);
 
 const practicePath: ServerPath = "/training/record/list";
-const request = "com.kestrel.flutter.network.request";
-const shots = process.env.SCREENSHOT_DIR;
 
 /** The dev host with "practice/history" as its first page, or with the debug page to open it later. */
-async function withHistory(
-  body: (host: HostPage) => Promise<void>,
-  { os = "ios", device = "phone", first = true } = {},
-): Promise<void> {
-  const query = new URLSearchParams({ os, device });
-  if (first) query.set("route", "practice/history");
-  const host = await openHost(query.toString());
-  try {
-    await body(host);
-  } finally {
-    await host.close();
-  }
-}
+const withHistory = routeWithoutParams("practice/history");
 
-const calls = (page: Page): Promise<DevHostCall[]> => page.evaluate(() => window.devHost.calls);
 const requested = async (page: Page) =>
-  (await calls(page))
-    .filter((c) => c.method === request && (c.args as { url: string }).url === practicePath)
-    .map((c) => (c.args as { params: unknown }).params);
-const top = (frame: Frame) => frame.locator("[data-container-id]:not([hidden])");
+  (await requestsTo(page, practicePath)).map((c) => (c.args as { params: unknown }).params);
 const rows = (frame: Frame) => top(frame).locator(".ks-practice-history__row");
-const scroller = (frame: Frame) => top(frame).locator(".ks-refresh__scroll");
-const scrollTo = (frame: Frame, where: "top" | "end") =>
-  scroller(frame).evaluate((el, to) => {
-    el.scrollTop = to === "end" ? el.scrollHeight : 0;
-  }, where);
-
-async function shoot(page: Page, name: string) {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  const clip = await page.locator("iframe.device__webview").boundingBox();
-  if (clip) await page.screenshot({ path: `${shots}/${name}.png`, clip });
-}
-
-async function pullToRefresh(page: Page, frame: Frame) {
-  const box = await page.locator("iframe.device__webview").boundingBox();
-  const list = await scroller(frame).boundingBox();
-  if (!box || !list) throw new Error("no list to pull");
-  const x = box.x + list.x + list.width / 2;
-  const y = box.y + list.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
-  await page.mouse.up();
-}
 
 describeInBrowser("the practice history", () => {
   it("shows the first page's records with their kind, lesson, times and rounded score", async () => {
@@ -123,16 +97,16 @@ describeInBrowser("the practice history", () => {
   it("loads the next pages on scrolling to the end, and stops after an empty page", async () => {
     await withHistory(async ({ page, frame }) => {
       await rows(frame).first().waitFor();
-      await scrollTo(frame, "end");
+      await scrollListTo(frame, "end");
       await expect.poll(() => rows(frame).count()).toBe(20);
-      await scrollTo(frame, "end");
+      await scrollListTo(frame, "end");
       await expect.poll(() => rows(frame).count()).toBe(27);
-      await scrollTo(frame, "end");
+      await scrollListTo(frame, "end");
       await expect.poll(async () => (await requested(page)).length).toBe(4);
       await top(frame).getByRole("progressbar").waitFor({ state: "detached" });
-      await scrollTo(frame, "top");
-      await scrollTo(frame, "end");
-      await expect.poll(() => scroller(frame).evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      await scrollListTo(frame, "top");
+      await scrollListTo(frame, "end");
+      await expect.poll(() => refreshScroller(frame).evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
       expect((await requested(page)).map((p) => (p as { page: number }).page)).toEqual([1, 2, 3, 4]);
     });
   });
@@ -140,9 +114,9 @@ describeInBrowser("the practice history", () => {
   it("pulls to refresh: page 1 is asked for again and shows alone", async () => {
     await withHistory(async ({ page, frame }) => {
       await rows(frame).first().waitFor();
-      await scrollTo(frame, "end");
+      await scrollListTo(frame, "end");
       await expect.poll(() => rows(frame).count()).toBe(20);
-      await scrollTo(frame, "top");
+      await scrollListTo(frame, "top");
       await pullToRefresh(page, frame);
       await expect
         .poll(async () => (await requested(page)).map((p) => (p as { page: number }).page))
@@ -157,8 +131,8 @@ describeInBrowser("the practice history", () => {
       await withHistory(
         async ({ page, frame }) => {
           await rows(frame).nth(2).click();
-          await expect.poll(() => page.evaluate(() => window.devHost.nativePages())).toHaveLength(1);
-          expect((await page.evaluate(() => window.devHost.nativePages()))[0]).toMatchObject({
+          await expect.poll(() => nativePages(page)).toHaveLength(1);
+          expect((await nativePages(page))[0]).toMatchObject({
             name: "practice/historyDetail",
             params: { recordId: "902394", category: 3, isPractice: "true" },
           });
@@ -167,10 +141,7 @@ describeInBrowser("the practice history", () => {
           );
           expect(sequence.map((c) => c.method)).toEqual(["ctrlClicked", "openPage"]);
           expect(sequence[0]?.args).toEqual({ controlName: "Button-Item", args: { record_id: "902394" } });
-          expect((await page.evaluate(() => window.devHost.stack())).map((e) => e.pageName)).toEqual([
-            "practice/history",
-            "practice/historyDetail",
-          ]);
+          expect(await stackNames(page)).toEqual(["practice/history", "practice/historyDetail"]);
         },
         { os },
       );
@@ -180,10 +151,10 @@ describeInBrowser("the practice history", () => {
   it("says there are no records for an empty history, without a toast", async () => {
     await withHistory(
       async ({ page, frame }) => {
-        await page.evaluate((path) => window.devHost.setScenario(path, "empty"), practicePath);
-        await page.evaluate(() => window.devHost.open("practice/history"));
+        await setScenario(page, practicePath, "empty");
+        await openRoute(page, "practice/history");
         await top(frame).getByText("没有任何记录哦，快做练习吧").waitFor();
-        expect(await page.evaluate(() => window.devHost.toasts())).toEqual([]);
+        expect(await toasts(page)).toEqual([]);
       },
       { first: false },
     );
@@ -193,19 +164,12 @@ describeInBrowser("the practice history", () => {
     "ends in the error view when the host plays %s, and its retry loads the records",
     async (scenario) => {
       await withHistory(
-        async ({ page, frame }) => {
-          await page.evaluate(
-            ([path, name]) => window.devHost.setScenario(path as ServerPath, name as Scenario),
-            [practicePath, scenario],
-          );
-          await page.evaluate(() => window.devHost.open("practice/history"));
-          await top(frame).getByText("点击重新刷新").waitFor();
+        async (host) => {
+          const { page, frame } = host;
+          await openInErrorView(host, practicePath, scenario, "practice/history");
           expect(await top(frame).getByRole("progressbar").count()).toBe(0);
-          await expect
-            .poll(async () => (await page.evaluate(() => window.devHost.toasts())).map((t) => t.msg))
-            .toEqual(["获取数据失败"]);
-          await page.evaluate((path) => window.devHost.setScenario(path, "ok"), practicePath);
-          await top(frame).getByText("点击重新刷新").click();
+          await expect.poll(() => toasts(page)).toEqual(["获取数据失败"]);
+          await retryFromErrorView(host, practicePath);
           await expect.poll(() => rows(frame).count()).toBe(10);
           expect(await requested(page)).toEqual([
             { page: 1, type: 1 },

@@ -1,65 +1,35 @@
-import { mkdirSync } from "node:fs";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, expect, it } from "vitest";
-import type { DevHostCall, Scenario, ServerPath } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser, type HostPage, openHost } from "./support/browser";
+import type { Scenario, ServerPath } from "../../host/src/dev_host_api";
+import { closeBrowser, describeInBrowser } from "./support/browser";
+import {
+  calls,
+  nativePages,
+  openInErrorView,
+  openRoute,
+  pullToRefresh,
+  requestsTo,
+  retryFromErrorView,
+  routeWithoutParams,
+  scrollListTo,
+  setScenario,
+  shoot,
+  toasts,
+  top,
+} from "./support/pages";
 
 afterAll(closeBrowser);
 
 const historyPath: ServerPath = "/usertask/completed/app-list";
-const request = "com.kestrel.flutter.network.request";
-const shots = process.env.SCREENSHOT_DIR;
 
 /** The dev host with "work/history" as its first page, or with the debug page to open it later. */
-async function withHistory(
-  body: (host: HostPage) => Promise<void>,
-  { os = "ios", device = "phone", first = true } = {},
-): Promise<void> {
-  const query = new URLSearchParams({ os, device });
-  if (first) query.set("route", "work/history");
-  const host = await openHost(query.toString());
-  try {
-    await body(host);
-  } finally {
-    await host.close();
-  }
-}
+const withHistory = routeWithoutParams("work/history");
 
-const calls = (page: Page): Promise<DevHostCall[]> => page.evaluate(() => window.devHost.calls);
 const requestedPages = async (page: Page) =>
-  (await calls(page))
-    .filter((c) => c.method === request && (c.args as { url: string }).url === historyPath)
-    .map((c) => (c.args as { params: { page: unknown } }).params.page);
-const top = (frame: Frame) => frame.locator("[data-container-id]:not([hidden])");
+  (await requestsTo(page, historyPath)).map((c) => (c.args as { params: { page: unknown } }).params.page);
 const rows = (frame: Frame) => top(frame).locator(".ks-work-history__row");
 const row = (frame: Frame, title: string) => rows(frame).filter({ hasText: title });
-const scrollToEnd = (frame: Frame) =>
-  top(frame)
-    .locator(".ks-refresh__scroll")
-    .evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-
-/** A picture of the web view, for looking at by hand, when SCREENSHOT_DIR names a folder. */
-async function shoot(page: Page, name: string) {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  const clip = await page.locator("iframe.device__webview").boundingBox();
-  if (clip) await page.screenshot({ path: `${shots}/${name}.png`, clip });
-}
-
-/** Pulls the list down with the mouse far enough to refresh, and lets go. */
-async function pullToRefresh(page: Page, frame: Frame) {
-  const box = await page.locator("iframe.device__webview").boundingBox();
-  const list = await top(frame).locator(".ks-refresh__scroll").boundingBox();
-  if (!box || !list) throw new Error("no list to pull");
-  const x = box.x + list.x + list.width / 2;
-  const y = box.y + list.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
-  await page.mouse.up();
-}
+const scrollToEnd = (frame: Frame) => scrollListTo(frame, "end");
 
 describeInBrowser("the homework history", () => {
   it("shows the first page's rows: titles, memo icons, subtitles, times and each kind of score", async () => {
@@ -123,11 +93,7 @@ describeInBrowser("the homework history", () => {
       await scrollToEnd(frame);
       await expect.poll(() => requestedPages(page)).toEqual([1, 2, 3, 4]);
       await top(frame).getByRole("progressbar").waitFor({ state: "detached" });
-      await top(frame)
-        .locator(".ks-refresh__scroll")
-        .evaluate((el) => {
-          el.scrollTop = 0;
-        });
+      await scrollListTo(frame, "top");
       await scrollToEnd(frame);
       await row(frame, "开学摸底测试").waitFor();
       expect(await requestedPages(page)).toEqual([1, 2, 3, 4]);
@@ -140,11 +106,7 @@ describeInBrowser("the homework history", () => {
       await rows(frame).first().waitFor();
       await scrollToEnd(frame);
       await expect.poll(() => rows(frame).count()).toBe(20);
-      await top(frame)
-        .locator(".ks-refresh__scroll")
-        .evaluate((el) => {
-          el.scrollTop = 0;
-        });
+      await scrollListTo(frame, "top");
       await pullToRefresh(page, frame);
       await expect.poll(() => requestedPages(page)).toEqual([1, 2, 1]);
       await expect.poll(() => rows(frame).count()).toBe(10);
@@ -184,8 +146,8 @@ describeInBrowser("the homework history", () => {
     await withHistory(
       async ({ page, frame }) => {
         await row(frame, "书面表达：A Party Invitation").click();
-        await expect.poll(() => page.evaluate(() => window.devHost.nativePages())).toHaveLength(1);
-        expect((await page.evaluate(() => window.devHost.nativePages()))[0]).toMatchObject({
+        await expect.poll(() => nativePages(page)).toHaveLength(1);
+        expect((await nativePages(page))[0]).toMatchObject({
           name: "composition/detail",
           params: { resultId: "662304", category: "186", workName: "书面表达：A Party Invitation" },
         });
@@ -197,10 +159,10 @@ describeInBrowser("the homework history", () => {
   it("says there are no records for an empty history", async () => {
     await withHistory(
       async ({ page, frame }) => {
-        await page.evaluate((path) => window.devHost.setScenario(path, "empty"), historyPath);
-        await page.evaluate(() => window.devHost.open("work/history"));
+        await setScenario(page, historyPath, "empty");
+        await openRoute(page, "work/history");
         await top(frame).getByText("没有任何记录哦，快做作业吧").waitFor();
-        expect(await page.evaluate(() => window.devHost.toasts())).toEqual([]);
+        expect(await toasts(page)).toEqual([]);
       },
       { first: false },
     );
@@ -210,20 +172,13 @@ describeInBrowser("the homework history", () => {
     "ends in the error view when the host plays %s, and its retry loads the rows",
     async (scenario) => {
       await withHistory(
-        async ({ page, frame }) => {
-          await page.evaluate(
-            ([path, name]) => window.devHost.setScenario(path as ServerPath, name as Scenario),
-            [historyPath, scenario],
-          );
-          await page.evaluate(() => window.devHost.open("work/history"));
-          await top(frame).getByText("点击重新刷新").waitFor();
+        async (host) => {
+          const { page, frame } = host;
+          await openInErrorView(host, historyPath, scenario, "work/history");
           expect(await top(frame).getByRole("progressbar").count()).toBe(0);
-          await expect
-            .poll(async () => (await page.evaluate(() => window.devHost.toasts())).map((t) => t.msg))
-            .toEqual(["获取数据失败"]);
+          await expect.poll(() => toasts(page)).toEqual(["获取数据失败"]);
           if (scenario === "error") await shoot(page, "work_history_error");
-          await page.evaluate((path) => window.devHost.setScenario(path, "ok"), historyPath);
-          await top(frame).getByText("点击重新刷新").click();
+          await retryFromErrorView(host, historyPath);
           await expect.poll(() => rows(frame).count()).toBe(10);
           expect(await requestedPages(page)).toEqual([1, 1]);
         },
@@ -235,8 +190,8 @@ describeInBrowser("the homework history", () => {
   it("shows the loading view while the first page is on its way", async () => {
     await withHistory(
       async ({ page, frame }) => {
-        await page.evaluate((path) => window.devHost.setScenario(path, "slow"), historyPath);
-        await page.evaluate(() => window.devHost.open("work/history"));
+        await setScenario(page, historyPath, "slow");
+        await openRoute(page, "work/history");
         await top(frame).getByRole("progressbar").waitFor();
         await rows(frame).first().waitFor({ timeout: 10_000 });
       },

@@ -1,40 +1,32 @@
-import type { Frame, Page } from "playwright-core";
+import type { Frame } from "playwright-core";
 import { afterAll, expect, it } from "vitest";
-import type { DevHostCall, Scenario, ServerPath } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser, type HostPage, openHost } from "./support/browser";
+import type { Scenario, ServerPath } from "../../host/src/dev_host_api";
+import { closeBrowser, describeInBrowser } from "./support/browser";
+import {
+  barLook,
+  calls,
+  errorView,
+  nativePages,
+  openInErrorView,
+  openRoute,
+  requestMethod,
+  requestsTo,
+  retryFromErrorView,
+  routeWithParams,
+  scrollTopTo,
+  setScenario,
+  stackNames,
+  toasts,
+  top,
+} from "./support/pages";
 
 afterAll(closeBrowser);
 
 const reportPath: ServerPath = "/usertask/completed/app-category";
 const redoPath: ServerPath = "/usertask/unfinished/redo-homework";
-const request = "com.kestrel.flutter.network.request";
 
 /** The dev host with "work/score" as its first page; with null params, the debug page, to open it later. */
-async function withScorePage(
-  params: Record<string, unknown> | null,
-  body: (host: HostPage) => Promise<void>,
-  { os = "ios", device = "phone" } = {},
-): Promise<void> {
-  const query = new URLSearchParams({ os, device });
-  if (params) {
-    query.set("route", "work/score");
-    query.set("params", JSON.stringify(params));
-  }
-  const host = await openHost(query.toString());
-  try {
-    await body(host);
-  } finally {
-    await host.close();
-  }
-}
-
-const calls = (page: Page): Promise<DevHostCall[]> => page.evaluate(() => window.devHost.calls);
-const requests = async (page: Page, url: string) =>
-  (await calls(page)).filter((c) => c.method === request && (c.args as { url: string }).url === url);
-const nativePages = (page: Page) => page.evaluate(() => window.devHost.nativePages());
-const toasts = async (page: Page) => (await page.evaluate(() => window.devHost.toasts())).map((t) => t.msg);
-/** The top container: the score page's own layer, when it is on top. */
-const top = (frame: Frame) => frame.locator("[data-container-id]:not([hidden])");
+const withScorePage = routeWithParams("work/score");
 
 /** A category row by its name. */
 const row = (frame: Frame, name: string) => top(frame).locator(".ks-work-score__row", { hasText: name });
@@ -75,7 +67,7 @@ describeInBrowser("the homework score report", () => {
       ]);
       const [statusBar] = (await calls(page)).filter((c) => c.method === "setStatusBarStyle");
       expect(statusBar?.args).toEqual({ style: "dark" });
-      expect((await requests(page, reportPath)).map((c) => c.args)).toEqual([
+      expect((await requestsTo(page, reportPath)).map((c) => c.args)).toEqual([
         { method: "get", url: reportPath, params: { result_id: "r1001" } },
       ]);
     });
@@ -105,17 +97,8 @@ describeInBrowser("the homework score report", () => {
         await banner.waitFor();
         await expect.poll(async () => (await banner.boundingBox())?.height).toBeCloseTo(height, 0);
         const bar = top(frame).locator(".ks-work-score__bar");
-        const look = () =>
-          bar.evaluate((el) => [
-            getComputedStyle(el).backgroundColor,
-            getComputedStyle(el.querySelector("h1")!).color,
-          ]);
-        const scrollTo = (y: number) =>
-          top(frame)
-            .locator(".ks-work-score__scroll")
-            .evaluate((el, offset) => {
-              el.scrollTop = offset;
-            }, y);
+        const look = () => barLook(bar);
+        const scrollTo = (y: number) => scrollTopTo(top(frame).locator(".ks-work-score__scroll"), y);
         expect(await look()).toEqual(["rgba(247, 243, 243, 0)", "rgb(255, 255, 255)"]);
         await scrollTo(25);
         await expect.poll(look).toEqual(["rgba(247, 243, 243, 0.5)", "rgb(255, 255, 255)"]);
@@ -198,7 +181,7 @@ describeInBrowser("the homework score report", () => {
       expect(consoleLines).toContain(".... 重新作答");
       await dialog.getByRole("button", { name: "取消" }).click();
       await expect.poll(() => dialog.count()).toBe(0);
-      expect(await requests(page, redoPath)).toEqual([]);
+      expect(await requestsTo(page, redoPath)).toEqual([]);
     });
   });
 
@@ -222,19 +205,16 @@ describeInBrowser("the homework score report", () => {
         },
       ]);
       const sequence = (await calls(page)).map((c) =>
-        c.method === request ? (c.args as { url: string }).url : c.method,
+        c.method === requestMethod ? (c.args as { url: string }).url : c.method,
       );
       expect(sequence).toEqual([redoPath, "refreshWorkUnFinishList", "openPage"]);
-      expect((await requests(page, redoPath))[0]?.args).toEqual({
+      expect((await requestsTo(page, redoPath))[0]?.args).toEqual({
         method: "get",
         url: redoPath,
         params: { result_id: "r1001" },
       });
       expect(consoleLines.some((l) => l.startsWith('response {"code":0'))).toBe(true);
-      expect((await page.evaluate(() => window.devHost.stack())).map((e) => e.pageName)).toEqual([
-        "work/score",
-        "work/start",
-      ]);
+      expect(await stackNames(page)).toEqual(["work/score", "work/start"]);
     });
   });
 
@@ -244,9 +224,7 @@ describeInBrowser("the homework score report", () => {
       async ({ page, frame }) => {
         await top(frame).getByText("重新作答").click();
         await top(frame).getByRole("button", { name: "确定" }).click();
-        await expect
-          .poll(async () => (await page.evaluate(() => window.devHost.stack())).map((e) => e.pageName))
-          .toEqual(["dubbing/start"]);
+        await expect.poll(() => stackNames(page)).toEqual(["dubbing/start"]);
         expect((await nativePages(page))[0]?.params).toEqual({
           resultId: "r2001-redo",
           category: 5,
@@ -263,7 +241,7 @@ describeInBrowser("the homework score report", () => {
 
   it("toasts the server's message when the redo is refused and shows the report again where it was", async () => {
     await withScorePage({ resultId: "r1001" }, async ({ page, frame }) => {
-      await page.evaluate((path) => window.devHost.setScenario(path, "error"), redoPath);
+      await setScenario(page, redoPath, "error");
       const scrollTop = () =>
         top(frame)
           .locator(".ks-work-score__scroll")
@@ -313,7 +291,7 @@ describeInBrowser("the homework score report", () => {
       expect(await top(frame).locator(".ks-work-score__row").innerText()).toMatch(/^课文跟读\s*85$/);
       expect(await top(frame).locator(".ks-work-score__average-number").innerText()).toBe("85");
       expect(await shown(frame, "朗读很流畅")).toBe(true);
-      expect(await requests(page, reportPath)).toEqual([]);
+      expect(await requestsTo(page, reportPath)).toEqual([]);
       await row(frame, "课文跟读").click();
       await expect.poll(() => nativePages(page)).toHaveLength(1);
       expect((await nativePages(page))[0]).toMatchObject({
@@ -345,26 +323,21 @@ describeInBrowser("the homework score report", () => {
   it.each<Scenario>(["error", "malformed", "hostFailure"])(
     "ends in the error view when the host plays %s, and its retry loads the report",
     async (scenario) => {
-      await withScorePage(null, async ({ page, frame }) => {
-        await page.evaluate(
-          ([path, name]) => window.devHost.setScenario(path as ServerPath, name as Scenario),
-          [reportPath, scenario],
-        );
-        await page.evaluate(() => window.devHost.open("work/score", { resultId: "r1002" }));
-        await top(frame).getByText("点击重新刷新").waitFor();
+      await withScorePage(null, async (host) => {
+        const { frame } = host;
+        await openInErrorView(host, reportPath, scenario, "work/score", { resultId: "r1002" });
         expect(await top(frame).locator(".ks-work-score__row").count()).toBe(0);
-        await page.evaluate((path) => window.devHost.setScenario(path, "ok"), reportPath);
-        await top(frame).getByText("点击重新刷新").click();
+        await retryFromErrorView(host, reportPath);
         await row(frame, "书面表达").waitFor();
-        expect(await top(frame).getByText("点击重新刷新").count()).toBe(0);
+        expect(await errorView(frame).count()).toBe(0);
       });
     },
   );
 
   it("shows the loading view while the answer is on its way", async () => {
     await withScorePage(null, async ({ page, frame }) => {
-      await page.evaluate((path) => window.devHost.setScenario(path, "slow"), reportPath);
-      await page.evaluate(() => window.devHost.open("work/score", { resultId: "r1001" }));
+      await setScenario(page, reportPath, "slow");
+      await openRoute(page, "work/score", { resultId: "r1001" });
       await top(frame).getByRole("progressbar").waitFor();
       expect(await top(frame).getByText("作业成绩").count()).toBe(0);
       await row(frame, "单词跟读").waitFor({ timeout: 10_000 });

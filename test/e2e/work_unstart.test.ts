@@ -1,31 +1,29 @@
-import type { Frame, Page } from "playwright-core";
+import type { Frame } from "playwright-core";
 import { afterAll, expect, it } from "vitest";
-import type { DevHostCall, Scenario, ServerPath } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser, type HostPage, openHost } from "./support/browser";
+import type { Scenario, ServerPath } from "../../host/src/dev_host_api";
+import { closeBrowser, describeInBrowser } from "./support/browser";
+import {
+  calls,
+  errorView,
+  nativePages,
+  openInErrorView,
+  openRoute,
+  requestMethod,
+  retryFromErrorView,
+  routeWithoutParams,
+  setScenario,
+  stackNames,
+  toasts,
+  top,
+} from "./support/pages";
 
 afterAll(closeBrowser);
 
 const unstartPath: ServerPath = "/usertask/unfinished/app-list-unstart";
-const request = "com.kestrel.flutter.network.request";
 
-/** The dev host with "work/unstart" as its first page; with `open` false, the debug page, to open it later. */
-async function withUnstartPage(
-  body: (host: HostPage) => Promise<void>,
-  { os = "ios", device = "phone", open = true } = {},
-): Promise<void> {
-  const query = new URLSearchParams({ os, device });
-  if (open) query.set("route", "work/unstart");
-  const host = await openHost(query.toString());
-  try {
-    await body(host);
-  } finally {
-    await host.close();
-  }
-}
+/** The dev host with "work/unstart" as its first page; with `first` false, the debug page, to open it later. */
+const withUnstartPage = routeWithoutParams("work/unstart");
 
-const calls = (page: Page): Promise<DevHostCall[]> => page.evaluate(() => window.devHost.calls);
-const toasts = async (page: Page) => (await page.evaluate(() => window.devHost.toasts())).map((t) => t.msg);
-const top = (frame: Frame) => frame.locator("[data-container-id]:not([hidden])");
 const rows = (frame: Frame) => top(frame).locator(".ks-work-unstart__date, .ks-work-unstart__work");
 const card = (frame: Frame, title: string) =>
   top(frame).locator(".ks-work-unstart__work", { hasText: title });
@@ -71,7 +69,7 @@ describeInBrowser("the not-started homework page", () => {
       expect(first?.lineFrom).toBe(9);
       expect(second?.lineFrom).toBe(-16);
       expect(heading?.lineFrom).toBe(-16);
-      expect((await calls(page)).filter((c) => c.method === request).map((c) => c.args)).toEqual([
+      expect((await calls(page)).filter((c) => c.method === requestMethod).map((c) => c.args)).toEqual([
         { method: "get", url: unstartPath, params: {} },
       ]);
       const [statusBar] = (await calls(page)).filter((c) => c.method === "setStatusBarStyle");
@@ -110,11 +108,9 @@ describeInBrowser("the not-started homework page", () => {
           await card(frame, "期末口语模拟测试").click();
           await expect.poll(() => toasts(page)).toEqual(["作业未到作答时间"]);
           expect(consoleLines).toContain("unstart click 4 443121");
-          expect(await page.evaluate(() => window.devHost.nativePages())).toEqual([]);
+          expect(await nativePages(page)).toEqual([]);
           expect((await calls(page)).some((c) => c.method === "openNativeView")).toBe(false);
-          expect((await page.evaluate(() => window.devHost.stack())).map((e) => e.pageName)).toEqual([
-            "work/unstart",
-          ]);
+          expect(await stackNames(page)).toEqual(["work/unstart"]);
         },
         { os },
       );
@@ -132,12 +128,12 @@ describeInBrowser("the not-started homework page", () => {
   it("says so when there is no not-started homework", async () => {
     await withUnstartPage(
       async ({ page, frame }) => {
-        await page.evaluate((path) => window.devHost.setScenario(path, "empty"), unstartPath);
-        await page.evaluate(() => window.devHost.open("work/unstart"));
+        await setScenario(page, unstartPath, "empty");
+        await openRoute(page, "work/unstart");
         await top(frame).getByText("没有未开始作业哦!").waitFor();
         expect(await rows(frame).count()).toBe(0);
       },
-      { open: false },
+      { first: false },
     );
   });
 
@@ -145,21 +141,16 @@ describeInBrowser("the not-started homework page", () => {
     "ends in the error view when the host plays %s, and its retry loads the list",
     async (scenario) => {
       await withUnstartPage(
-        async ({ page, frame }) => {
-          await page.evaluate(
-            ([path, name]) => window.devHost.setScenario(path as ServerPath, name as Scenario),
-            [unstartPath, scenario],
-          );
-          await page.evaluate(() => window.devHost.open("work/unstart"));
-          await top(frame).getByText("点击重新刷新").waitFor();
+        async (host) => {
+          const { frame } = host;
+          await openInErrorView(host, unstartPath, scenario, "work/unstart");
           expect(await top(frame).getByRole("progressbar").count()).toBe(0);
           expect(await rows(frame).count()).toBe(0);
-          await page.evaluate((path) => window.devHost.setScenario(path, "ok"), unstartPath);
-          await top(frame).getByText("点击重新刷新").click();
+          await retryFromErrorView(host, unstartPath);
           await card(frame, "书面表达").waitFor();
-          expect(await top(frame).getByText("点击重新刷新").count()).toBe(0);
+          expect(await errorView(frame).count()).toBe(0);
         },
-        { open: false },
+        { first: false },
       );
     },
   );
@@ -167,14 +158,14 @@ describeInBrowser("the not-started homework page", () => {
   it("shows the loading view while the answer is on its way", async () => {
     await withUnstartPage(
       async ({ page, frame }) => {
-        await page.evaluate((path) => window.devHost.setScenario(path, "slow"), unstartPath);
-        await page.evaluate(() => window.devHost.open("work/unstart"));
+        await setScenario(page, unstartPath, "slow");
+        await openRoute(page, "work/unstart");
         await top(frame).getByRole("progressbar").waitFor();
         expect(await top(frame).getByText("没有未开始作业哦!").count()).toBe(0);
         await card(frame, "书面表达").waitFor({ timeout: 10_000 });
         expect(await top(frame).getByRole("progressbar").count()).toBe(0);
       },
-      { open: false },
+      { first: false },
     );
   });
 

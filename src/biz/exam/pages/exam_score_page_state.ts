@@ -1,5 +1,4 @@
 import { parseBool, parseInt, parseString, stringKeyedMap } from "../../../core/foundation/parse";
-import type { OrContainer } from "../../../core/page/or_container";
 import { isIOS } from "../../../engine/platform";
 import { PageRouter } from "../../../engine/router/page_router";
 import { KsHostApi } from "../../common/api/ks_host_api";
@@ -7,11 +6,9 @@ import { isRedoSuccess, isReportSuccess } from "../../common/network/ks_response
 import { logJson } from "../../common/network/log_json";
 import { redoHomeworkPath } from "../../common/network/redo_homework";
 import { RequestManager } from "../../common/network/request_manager";
-import { PageState } from "../../common/page/page_state";
-import { topBarFade } from "../../common/page/top_bar_fade";
-import { type DialogContext, type ShowAlertDialog, showAlertDialog } from "../../common/widget/alert_dialog";
+import { ScorePageState } from "../../common/page/score_page_state";
+import type { DialogContext } from "../../common/widget/alert_dialog";
 import { showToast } from "../../common/widget/kestrel_toast";
-import { ScrollController } from "../../common/widget/scroll_controller";
 import { WorkRedoInfo } from "../../work/model/work_redo_info";
 import {
   ExamScoreInfo,
@@ -22,8 +19,6 @@ import {
 
 export const examTranscriptPath = "/examination/pager/transcript";
 
-/** The top bar is fully opaque, with dark title and icons, past this many pixels of scrolling. */
-const navBarFadeDistance = 50;
 /** With "isH5", this exam type may not be redone. */
 const noRedoEType = 2;
 
@@ -32,43 +27,19 @@ const noRedoEType = 2;
  * top bar, and the operations behind the page's taps. Every change the screen reads goes
  * through `setState`, which asks the view to rebuild.
  */
-export class _ExamScorePageState extends PageState {
-  isRequesting = false;
-  showError = false;
-  readonly scrollController = new ScrollController();
-  navBarBgColorOpacity = 0.0;
-  isWhiteColor = true;
-  isRedo = false;
+export class _ExamScorePageState extends ScorePageState {
   isH5 = false;
   redoInfo: WorkRedoInfo | null = null;
   examScoreCategoryList: readonly ExamScoreItemCategory[] = [];
   examScoreTask: ExamScoreItemTask | null = null;
   examScorePaper: ExamScoreItemPaper | null = null;
-  needPopToRoot = false;
   isSwitchMode = false;
 
-  private readonly onScroll = () => this._scrollListener();
-
-  constructor(
-    readonly container: OrContainer,
-    /** The dialog the page opens; tests answer it themselves. */
-    private readonly dialogs: { showAlertDialog: ShowAlertDialog } = { showAlertDialog },
-  ) {
-    super();
-  }
-
   initState(): void {
-    void KsHostApi.channel.invoke("setStatusBarStyle", { style: "dark" });
-    this.scrollController.addListener(this.onScroll);
+    this.startScorePage();
     const params = this.container.initParams;
-    this.needPopToRoot = parseBool(params.needPopToRoot);
     this.isSwitchMode = parseBool(params.isSwitchMode);
     void this._requestExamScore();
-  }
-
-  dispose(): void {
-    this.connect(null);
-    this.scrollController.dispose();
   }
 
   /** Also the retry of the error view. Resolves once the answer has been handled. */
@@ -109,15 +80,6 @@ export class _ExamScorePageState extends PageState {
     }
   }
 
-  _scrollListener(): void {
-    const { opacity, white } = topBarFade(this.scrollController.offset, navBarFadeDistance);
-    if (opacity === this.navBarBgColorOpacity && white === this.isWhiteColor) return;
-    this.setState(() => {
-      this.navBarBgColorOpacity = opacity;
-      this.isWhiteColor = white;
-    });
-  }
-
   /** The top bar's "重新作答": an H5 result is reset on the server first, after asking. */
   _handleRedoClicked(context: DialogContext): void {
     if (!this.isH5) {
@@ -127,15 +89,11 @@ export class _ExamScorePageState extends PageState {
       });
       return;
     }
-    void this.dialogs.showAlertDialog(context, "温馨提示", "是否确认重新作答？", {
-      function: () => void this._requestRedoTask(),
-      confirm: "确定",
-      cancel: "取消",
-    });
+    this.confirmRedo(context);
   }
 
   /** Resolves once the answer has been handled. */
-  async _requestRedoTask(): Promise<void> {
+  override async _requestRedoTask(): Promise<void> {
     if (this.isRequesting) return;
     const paper = this.examScorePaper;
     let redoInfo: WorkRedoInfo;
@@ -153,31 +111,23 @@ export class _ExamScorePageState extends PageState {
     }
     this.redoInfo = redoInfo;
     console.log(`redoInfo ${logJson(redoInfo)}`);
-    const resultId = paper?.resultId ?? "";
-    const taskId = redoInfo.taskId ?? "";
-    const paperId = paper?.id ?? "";
-    const paperName = paper?.aName ?? "";
+    const start = {
+      resultId: paper?.resultId ?? "",
+      taskId: redoInfo.taskId ?? "",
+      paperId: paper?.id ?? "",
+      paperName: paper?.aName ?? "",
+      isH5: "true",
+    };
     if (isIOS()) {
       void KsHostApi.channel.invoke("refreshWorkUnFinishList");
       void PageRouter.instance.open("exam/start", {
-        resultId,
-        taskId,
-        paperId,
-        paperName,
-        isH5: "true",
+        ...start,
         popToIndex: 0,
         isSwitchMode: this.isSwitchMode,
         isFromWork: 1,
       });
     } else {
-      void PageRouter.instance.open("exam/start", {
-        resultId,
-        taskId,
-        paperId,
-        paperName,
-        isH5: "true",
-        isSwitchMode: this.isSwitchMode,
-      });
+      void PageRouter.instance.open("exam/start", { ...start, isSwitchMode: this.isSwitchMode });
       this._handleBackButtonClicked();
     }
   }
@@ -205,10 +155,6 @@ export class _ExamScorePageState extends PageState {
       return;
     }
     void PageRouter.instance.open("exam/detail", { url });
-  }
-
-  _handleBackButtonClicked(): void {
-    void PageRouter.instance.close(this.container.uniqueId, this.needPopToRoot ? { popToIndex: 0 } : null);
   }
 }
 

@@ -1,12 +1,10 @@
 import {
   type Int64,
-  parseBool,
   parseInt,
   parseString,
   strictText,
   stringKeyedMap,
 } from "../../../core/foundation/parse";
-import type { OrContainer } from "../../../core/page/or_container";
 import { isAndroid, isIOS } from "../../../engine/platform";
 import { PageRouter } from "../../../engine/router/page_router";
 import { KsHostApi } from "../../common/api/ks_host_api";
@@ -14,12 +12,10 @@ import { isRedoSuccess, isReportSuccess, type KsResponse } from "../../common/ne
 import { logJson } from "../../common/network/log_json";
 import { redoHomeworkPath } from "../../common/network/redo_homework";
 import { RequestManager } from "../../common/network/request_manager";
-import { PageState } from "../../common/page/page_state";
-import { topBarFade } from "../../common/page/top_bar_fade";
+import { ScorePageState } from "../../common/page/score_page_state";
 import { QuestionType } from "../../common/question_type";
-import { type DialogContext, type ShowAlertDialog, showAlertDialog } from "../../common/widget/alert_dialog";
+import type { DialogContext } from "../../common/widget/alert_dialog";
 import { showToast } from "../../common/widget/kestrel_toast";
-import { ScrollController } from "../../common/widget/scroll_controller";
 import { WorkRedoInfo } from "../model/work_redo_info";
 import {
   WorkScoreCategoryItem,
@@ -32,8 +28,6 @@ export const workScorePath = "/usertask/completed/app-category";
 
 /** The question-type code of a dubbing homework. */
 const dubbingCategory = 5;
-/** The top bar is fully opaque, with dark title and icons, past this many pixels of scrolling. */
-const navBarFadeDistance = 50;
 
 /**
  * The state of the "work/score" page: the score report of one homework (homework mode) or
@@ -41,42 +35,23 @@ const navBarFadeDistance = 50;
  * the operations behind the page's taps. Every change the screen reads goes through
  * `setState`, which asks the view to rebuild.
  */
-export class _WorkScorePageState extends PageState {
-  isRequesting = false;
-  showError = false;
-  readonly scrollController = new ScrollController();
-  navBarBgColorOpacity = 0.0;
-  isWhiteColor = true;
-  isRedo = false;
+export class _WorkScorePageState extends ScorePageState {
   categoryItems: readonly WorkScoreCategoryItem[] = [];
   scoreTask: WorkScoreTaskItem | null = null;
   videoInfo: WorkScoreVideoInfoItem | null = null;
   preLoads: readonly string[] = [];
   redoInfo: WorkRedoInfo | null = null;
   isPractice = false;
-  needPopToRoot = false;
   recordId: Int64 | null = null;
   readonly redoSuccessEvent = "qv_parcelable_interactive_redo_success";
-
-  private readonly onScroll = () => this._scrollListener();
-
-  constructor(
-    readonly container: OrContainer,
-    /** The dialog the page opens; tests answer it themselves. */
-    private readonly dialogs: { showAlertDialog: ShowAlertDialog } = { showAlertDialog },
-  ) {
-    super();
-  }
 
   /**
    * Throws `TypeError` in practice mode when "resultId" or "memo" is given but not text:
    * the caller opened the page wrongly, and a report made up of it would be wrong.
    */
   initState(): void {
-    void KsHostApi.channel.invoke("setStatusBarStyle", { style: "dark" });
-    this.scrollController.addListener(this.onScroll);
+    this.startScorePage();
     const params = this.container.initParams;
-    this.needPopToRoot = parseBool(params.needPopToRoot);
     if (params.type === "practice") {
       this.isPractice = true;
       const resultId = strictText(params, "resultId");
@@ -92,11 +67,6 @@ export class _WorkScorePageState extends PageState {
       void this._requestWorkScore();
       this.isPractice = false;
     }
-  }
-
-  dispose(): void {
-    this.connect(null);
-    this.scrollController.dispose();
   }
 
   /** Also the retry of the error view. Resolves once the answer has been handled. */
@@ -132,15 +102,6 @@ export class _WorkScorePageState extends PageState {
         this.showError = true;
       });
     }
-  }
-
-  _scrollListener(): void {
-    const { opacity, white } = topBarFade(this.scrollController.offset, navBarFadeDistance);
-    if (opacity === this.navBarBgColorOpacity && white === this.isWhiteColor) return;
-    this.setState(() => {
-      this.navBarBgColorOpacity = opacity;
-      this.isWhiteColor = white;
-    });
   }
 
   _handlerCategoryItem(context: DialogContext, item: WorkScoreCategoryItem, index: number): void {
@@ -207,15 +168,11 @@ export class _WorkScorePageState extends PageState {
   /** The top bar's "重新作答": asks first. */
   _handleRedoClicked(context: DialogContext): void {
     console.log(".... 重新作答");
-    void this.dialogs.showAlertDialog(context, "温馨提示", "是否确认重新作答？", {
-      function: () => void this._requestRedoTask(),
-      confirm: "确定",
-      cancel: "取消",
-    });
+    this.confirmRedo(context);
   }
 
   /** Resolves once the answer has been handled. */
-  async _requestRedoTask(): Promise<void> {
+  override async _requestRedoTask(): Promise<void> {
     if (this.isRequesting) return;
     this.setState(() => {
       this.isRequesting = true;
@@ -272,10 +229,6 @@ export class _WorkScorePageState extends PageState {
         isFromWork: 1,
       });
     }
-  }
-
-  _handleBackButtonClicked(): void {
-    void PageRouter.instance.close(this.container.uniqueId, this.needPopToRoot ? { popToIndex: 0 } : null);
   }
 }
 

@@ -4,7 +4,7 @@ import { _PracticeHistoryPageState } from "../../../../src/biz/practice/pages/pr
 import { type MethodCall, PlatformException } from "../../../../src/engine/codec/codec";
 import { type OperatingSystem, setOperatingSystem } from "../../../../src/engine/platform";
 import { type FakeHost, settle } from "../../support/fake_host";
-import { startPageHost, stopPageHost } from "../support/page_host";
+import { attachScrollView, startPageHost, stopPageHost } from "../support/page_host";
 
 const kestrel = "kestrel_flutter";
 const _router = "kestrel_router";
@@ -33,18 +33,6 @@ beforeEach(() => {
 });
 
 afterEach(() => stopPageHost({ host, log }));
-
-function attachScrollView(state: _PracticeHistoryPageState, extent: number) {
-  const view = {
-    scrollTop: 0,
-    scrollHeight: 800 + extent,
-    clientHeight: 800,
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  state._scrollController.attach(view as unknown as HTMLElement);
-  return (offset: number) => state._scrollController.jumpTo(offset);
-}
 
 async function openPage() {
   const state = new _PracticeHistoryPageState();
@@ -80,7 +68,7 @@ describe("start and paging", () => {
   it("pages on at the end of the list until a page comes back empty", async () => {
     answer = (n) => (n <= 2 ? page(`p${n}`) : page());
     const state = await openPage();
-    const scrollTo = attachScrollView(state, 400);
+    const scrollTo = attachScrollView(state._scrollController, 400);
     scrollTo(399);
     await settle();
     expect(requests()).toHaveLength(1);
@@ -103,7 +91,7 @@ describe("start and paging", () => {
     let release: (value: unknown) => void = () => {};
     const state = await openPage();
     answer = () => new Promise((resolve) => (release = resolve));
-    const scrollTo = attachScrollView(state, 100);
+    const scrollTo = attachScrollView(state._scrollController, 100);
     scrollTo(100);
     scrollTo(100);
     await settle();

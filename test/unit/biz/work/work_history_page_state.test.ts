@@ -5,7 +5,7 @@ import { rowScore } from "../../../../src/biz/work/pages/work_history_view_model
 import { type MethodCall, PlatformException } from "../../../../src/engine/codec/codec";
 import { type OperatingSystem, setOperatingSystem } from "../../../../src/engine/platform";
 import { type FakeHost, settle } from "../../support/fake_host";
-import { startPageHost, stopPageHost } from "../support/page_host";
+import { attachScrollView, startPageHost, stopPageHost } from "../support/page_host";
 
 const kestrel = "kestrel_flutter";
 const router = "kestrel_router";
@@ -32,19 +32,6 @@ beforeEach(() => {
 });
 
 afterEach(() => stopPageHost({ host, log }));
-
-/** A scroll view `extent` px taller than its viewport, for the end-of-list rule. */
-function attachScrollView(state: _WorkHistoryPageState, extent: number) {
-  const view = {
-    scrollTop: 0,
-    scrollHeight: 800 + extent,
-    clientHeight: 800,
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  state._scrollController.attach(view as unknown as HTMLElement);
-  return (offset: number) => state._scrollController.jumpTo(offset);
-}
 
 async function openPage() {
   const state = new _WorkHistoryPageState();
@@ -77,7 +64,7 @@ describe("start and paging", () => {
   it("loads the next page at the end of the list only, and stops after a page without rows", async () => {
     answer = (n) => (n === 1 ? page("a", "b", "c") : n === 2 ? page("d") : page());
     const { state } = await openPage();
-    const scrollTo = attachScrollView(state, 600);
+    const scrollTo = attachScrollView(state._scrollController, 600);
     scrollTo(300);
     scrollTo(599);
     await settle();
@@ -100,7 +87,7 @@ describe("start and paging", () => {
     let release: (value: unknown) => void = () => {};
     answer = (n) => (n === 1 ? page("a") : new Promise((resolve) => (release = resolve)));
     const { state, rebuilds } = await openPage();
-    const scrollTo = attachScrollView(state, 100);
+    const scrollTo = attachScrollView(state._scrollController, 100);
     scrollTo(100);
     await settle();
     const before = rebuilds();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance } from "vitest";
-import type { AlertDialogOptions, DialogContext } from "../../../../src/biz/common/widget/alert_dialog";
+import type { DialogContext } from "../../../../src/biz/common/widget/alert_dialog";
 import { WorkScoreCategoryItem } from "../../../../src/biz/work/model/work_score_info";
 import { _WorkScorePageState, practiceTaskScore } from "../../../../src/biz/work/pages/work_score_page_state";
 import { OrContainer } from "../../../../src/core/page/or_container";
@@ -8,7 +8,7 @@ import { PlatformException } from "../../../../src/engine/codec/codec";
 import { Double } from "../../../../src/engine/codec/values";
 import { type OperatingSystem, setOperatingSystem } from "../../../../src/engine/platform";
 import { type FakeHost, settle } from "../../support/fake_host";
-import { startPageHost, stopPageHost } from "../support/page_host";
+import { afterStart, answerByPath, startPageHost, startRecorded, stopPageHost } from "../support/page_host";
 
 const kestrel = "kestrel_flutter";
 const router = "kestrel_router";
@@ -51,44 +51,19 @@ beforeEach(() => {
   };
   host.handle(kestrel, (call: MethodCall) => {
     if (call.method !== requestMethod) return null;
-    const { url, params } = call.args as { url: string; params: unknown };
-    const answer = answers[url];
-    if (!answer) throw new PlatformException("404");
-    return answer(params);
+    return answerByPath(call, answers);
   });
 });
 
 afterEach(() => stopPageHost({ host, log }));
 
-interface DialogCall {
-  title: string;
-  content: string;
-  options: AlertDialogOptions;
-}
-
 const context = {} as DialogContext;
 
-/** A started page state, with its rebuilds counted and its dialogs recorded. */
-function openPage(params: Record<string, unknown>) {
-  const dialogs: DialogCall[] = [];
-  const state = new _WorkScorePageState(new OrContainer("c7", params), {
-    showAlertDialog: async (_context, title, content, options = {}) => {
-      dialogs.push({ title, content, options });
-    },
-  });
-  let rebuilds = 0;
-  state.connect(() => rebuilds++);
-  state.initState();
-  return { state, dialogs, rebuilds: () => rebuilds };
-}
+const openPage = (params: Record<string, unknown>) =>
+  startRecorded((dialogs) => new _WorkScorePageState(new OrContainer("c7", params), dialogs));
 
-async function openReport(params: Record<string, unknown> = { resultId: "r1" }) {
-  const page = openPage(params);
-  await settle();
-  host.calls.length = 0;
-  log.mockClear();
-  return page;
-}
+const openReport = (params: Record<string, unknown> = { resultId: "r1" }) =>
+  afterStart({ host, log }, openPage(params));
 
 const logLines = () => log.mock.calls.map((args) => args.join(" "));
 const hostCalls = () =>

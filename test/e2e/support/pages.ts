@@ -1,0 +1,156 @@
+import { mkdirSync } from "node:fs";
+import type { Frame, Locator, Page } from "playwright-core";
+import type { DevHostCall, Scenario, ServerPath } from "../../../host/src/dev_host_api";
+import { type HostPage, openHost } from "./browser";
+
+/** The channel method behind every server request the module makes. */
+export const requestMethod = "com.kestrel.flutter.network.request";
+
+/** Runs `body` on the dev host opened with `query`, and closes the host however it ends. */
+export async function withHost(query: string, body: (host: HostPage) => Promise<void>): Promise<void> {
+  const host = await openHost(query);
+  try {
+    await body(host);
+  } finally {
+    await host.close();
+  }
+}
+
+export interface FirstPage {
+  route: string;
+  params?: Record<string, unknown>;
+}
+
+export interface DeviceOptions {
+  os?: string;
+  device?: string;
+}
+
+/**
+ * The dev host on an iOS phone unless told otherwise, with `first` as its first page; with
+ * null, the debug page, so that the test can set scenarios before it opens the page itself.
+ */
+export function withFirstPage(
+  first: FirstPage | null,
+  body: (host: HostPage) => Promise<void>,
+  { os = "ios", device = "phone" }: DeviceOptions = {},
+): Promise<void> {
+  const query = new URLSearchParams({ os, device });
+  if (first) {
+    query.set("route", first.route);
+    if (first.params) query.set("params", JSON.stringify(first.params));
+  }
+  return withHost(query.toString(), body);
+}
+
+export const calls = (page: Page): Promise<DevHostCall[]> => page.evaluate(() => window.devHost.calls);
+
+/** The module's server requests to `url`, in order. */
+export const requestsTo = async (page: Page, url: string): Promise<DevHostCall[]> =>
+  (await calls(page)).filter((c) => c.method === requestMethod && (c.args as { url: string }).url === url);
+
+export const nativePages = (page: Page) => page.evaluate(() => window.devHost.nativePages());
+
+/** The texts of the toasts shown so far. */
+export const toasts = async (page: Page): Promise<string[]> =>
+  (await page.evaluate(() => window.devHost.toasts())).map((t) => t.msg);
+
+/** The page names on the host's stack, top last. */
+export const stackNames = async (page: Page): Promise<string[]> =>
+  (await page.evaluate(() => window.devHost.stack())).map((e) => e.pageName);
+
+/** The top container: the layer of the page on top, the one a user sees. */
+export const top = (frame: Frame): Locator => frame.locator("[data-container-id]:not([hidden])");
+
+export const setScenario = (page: Page, path: ServerPath, scenario: Scenario): Promise<void> =>
+  page.evaluate(
+    ([p, name]) => window.devHost.setScenario(p as ServerPath, name as Scenario),
+    [path, scenario],
+  );
+
+/** Opens `route` the way another page of the module would. */
+export const openRoute = (page: Page, route: string, params?: Record<string, unknown>): Promise<string> =>
+  page.evaluate(([r, p]) => window.devHost.open(r, p), [route, params] as const);
+
+/** The error view's retry, shown in place of a page whose data did not come. */
+export const errorView = (frame: Frame): Locator => top(frame).getByText("点击重新刷新");
+
+/** Opens `route` while the server plays `scenario` on `path`, and waits for the error view. */
+export async function openInErrorView(
+  { page, frame }: HostPage,
+  path: ServerPath,
+  scenario: Scenario,
+  route: string,
+  params?: Record<string, unknown>,
+): Promise<void> {
+  await setScenario(page, path, scenario);
+  await openRoute(page, route, params);
+  await errorView(frame).waitFor();
+}
+
+/** Lets the server answer on `path` again, and taps the error view's retry. */
+export async function retryFromErrorView({ page, frame }: HostPage, path: ServerPath): Promise<void> {
+  await setScenario(page, path, "ok");
+  await errorView(frame).click();
+}
+
+/** The scroll view of a list with pull-to-refresh. */
+export const refreshScroller = (frame: Frame): Locator => top(frame).locator(".ks-refresh__scroll");
+
+export const scrollListTo = (frame: Frame, where: "top" | "end"): Promise<void> =>
+  refreshScroller(frame).evaluate((el, to) => {
+    el.scrollTop = to === "end" ? el.scrollHeight : 0;
+  }, where);
+
+/** Pulls the list down with the mouse far enough to refresh, and lets go. */
+export async function pullToRefresh(page: Page, frame: Frame): Promise<void> {
+  const box = await page.locator("iframe.device__webview").boundingBox();
+  const list = await refreshScroller(frame).boundingBox();
+  if (!box || !list) throw new Error("no list to pull");
+  const x = box.x + list.x + list.width / 2;
+  const y = box.y + list.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
+  await page.mouse.up();
+}
+
+/** A picture of the web view, for looking at by hand, when SCREENSHOT_DIR names a folder. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  const shots = process.env.SCREENSHOT_DIR;
+  if (!shots) return;
+  mkdirSync(shots, { recursive: true });
+  const clip = await page.locator("iframe.device__webview").boundingBox();
+  if (clip) await page.screenshot({ path: `${shots}/${name}.png`, clip });
+}
+
+/** `withFirstPage` for a route opened with parameters; null ones start on the debug page instead. */
+export const routeWithParams =
+  (route: string) =>
+  (
+    params: Record<string, unknown> | null,
+    body: (host: HostPage) => Promise<void>,
+    options?: DeviceOptions,
+  ) =>
+    withFirstPage(params && { route, params }, body, options);
+
+/** `withFirstPage` for a route opened without parameters; `first: false` starts on the debug page instead. */
+export const routeWithoutParams =
+  (route: string) =>
+  (
+    body: (host: HostPage) => Promise<void>,
+    { first = true, ...options }: DeviceOptions & { first?: boolean } = {},
+  ) =>
+    withFirstPage(first ? { route } : null, body, options);
+
+/** A top bar's look: its background colour, and its title's colour. */
+export const barLook = (bar: Locator): Promise<string[]> =>
+  bar.evaluate((el) => [
+    getComputedStyle(el).backgroundColor,
+    getComputedStyle(el.querySelector("h1")!).color,
+  ]);
+
+export const scrollTopTo = (scroller: Locator, y: number): Promise<void> =>
+  scroller.evaluate((el, offset) => {
+    el.scrollTop = offset;
+  }, y);
