@@ -1,4 +1,3 @@
-import { clock } from "../../engine/clock";
 import { FirstContentfulPaintData } from "../data/first_contentful_paint_data";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
 import type { BaseEvent, EventClass } from "../event/base_event";
@@ -35,6 +34,7 @@ export class FirstContentfulPaintTimeRecorder extends BaseRecorder {
     if (!new ContentfulValidator().isValid(root)) return;
     this.firstContentfulFrame = false;
     const uniqueId = this.routerEvent.pageInfoData?.uniqueId ?? null;
-    PerformanceDataCenter.instance.push(new FirstContentfulPaintData(uniqueId, clock().now()));
+    // The frame's end, not the end of the walk: a first paint at this frame is that moment too.
+    PerformanceDataCenter.instance.push(new FirstContentfulPaintData(uniqueId, event.time));
   }
 }

@@ -26,14 +26,15 @@ export class FirstPaintTimeRecorder extends BaseRecorder {
       this.routerEvent = event;
       if (event.eventType === "push") this.doRecord = true;
     } else if (event instanceof RenderEvent && event.eventType === "endFrame") {
-      this.record();
+      this.record(event.time);
     }
   }
 
-  record(): void {
+  /** `time`: the end of the frame, which the other time points of that frame share. */
+  record(time: number = clock().now()): void {
     if (!this.doRecord) return;
     this.doRecord = false;
     const uniqueId = this.routerEvent?.pageInfoData?.uniqueId ?? null;
-    PerformanceDataCenter.instance.push(new FirstPaintTimeData(uniqueId, clock().now()));
+    PerformanceDataCenter.instance.push(new FirstPaintTimeData(uniqueId, time));
   }
 }

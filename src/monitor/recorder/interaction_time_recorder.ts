@@ -43,8 +43,8 @@ export class InteractionTimeRecorder extends BaseRecorder {
     } else if (event instanceof UserInputEvent) {
       if (event.isPointerDown) this.stopRecordByUserInput();
     } else if (event instanceof RenderEvent && event.eventType === "endFrame") {
-      this.record();
-      if (event.renderObject) this.calculateCoverage(event.renderObject);
+      this.record(event.time);
+      if (event.renderObject) this.calculateCoverage(event.renderObject, event.time);
     }
   }
 
@@ -55,9 +55,10 @@ export class InteractionTimeRecorder extends BaseRecorder {
     this.pageUniqueId = event.pageInfoData?.uniqueId ?? null;
   }
 
-  record(): void {
+  /** `time`: the end of the frame, shared with the other time points of that frame. */
+  record(time: number = clock().now()): void {
     if (!this.doRecord) return;
-    this.endTime = clock().now();
+    this.endTime = time;
     this.stopwatch.reset();
     this.stopwatch.start();
     this.stopRecordTimer?.cancel();
@@ -67,15 +68,17 @@ export class InteractionTimeRecorder extends BaseRecorder {
     }, this.stopRecordMilliseconds);
   }
 
-  calculateCoverage(root: RenderObject): void {
+  /** `time`: the end of the frame `root` was drawn in; the walk's own duration is no part of it. */
+  calculateCoverage(root: RenderObject, time: number = clock().now()): void {
     if (!this.doRecord) return;
     const coverage = new CoverCalculate().calculateCoverage(root, []);
-    if (coverage.height > 0.8 && coverage.width > 0.6) this.finishRecord({ isCover: true });
+    if (coverage.height > 0.8 && coverage.width > 0.6) this.finishRecord({ isCover: true, time });
   }
 
-  finishRecord({ isCover = false }: { isCover?: boolean } = {}): void {
+  /** `time`, with `isCover`: the end of the covering frame. */
+  finishRecord({ isCover = false, time }: { isCover?: boolean; time?: number } = {}): void {
     if (this.alreadyUploaded) return;
-    if (isCover) this.endTime = clock().now();
+    if (isCover) this.endTime = time ?? clock().now();
     this.pushPageTimeResult();
     this.stopRecord();
   }

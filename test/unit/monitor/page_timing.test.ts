@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MissingPluginException } from "../../../src/engine/codec/codec";
+import type { LiteralRenderObject } from "../../../src/engine/render/literal_render_object";
+import { FirstContentfulPaintData } from "../../../src/monitor/data/first_contentful_paint_data";
 import { FirstPaintTimeData } from "../../../src/monitor/data/first_paint_time_data";
 import { PageInfoData } from "../../../src/monitor/data/page_info_data";
 import { StartTimeData } from "../../../src/monitor/data/start_time_data";
@@ -157,6 +159,56 @@ describe("the page's start", () => {
     PerformanceDataCenter.instance.push(new FirstPaintTimeData("zz", T0 + 3.9));
     expect(monitor.history(PageTimeStampPointUploadData).map(String)).toEqual([String(T0 + 3)]);
     expect(monitor.pointTexts()).toEqual([]);
+  });
+});
+
+/**
+ * `tree`, whose walks take `ms` on the clock: the thread is slow or descheduled while a
+ * recorder reads the frame's tree, as on a machine loaded by other work.
+ */
+function slowToWalk(tree: LiteralRenderObject, ms: number): LiteralRenderObject {
+  const semantics = tree.visitChildrenForSemantics.bind(tree);
+  const children = tree.visitChildren.bind(tree);
+  tree.visitChildrenForSemantics = (visitor) => {
+    monitor.clock.advance(ms);
+    semantics(visitor);
+  };
+  tree.visitChildren = (visitor) => {
+    monitor.clock.advance(ms);
+    children(visitor);
+  };
+  return tree;
+}
+
+/** The thread is descheduled for `ms` while the first contentful paint is handed on. */
+function slowAfterFirstContentfulPaint(ms: number): void {
+  const types = [FirstContentfulPaintData];
+  PerformanceDataCenter.instance.registerProcessor(
+    { subscribedDataList: () => types, process: () => monitor.clock.advance(ms) },
+    types,
+  );
+}
+
+describe("the time points of one frame", () => {
+  it("are the frame's end for every recorder, whatever delays the recorders before", () => {
+    // The first contentful paint is taken before the first paint of the same frame.
+    slowAfterFirstContentfulPaint(150);
+    monitor.open("a1");
+    monitor.frameAt(40, slowToWalk(view(text([0, 0], [400, 240])), 150));
+    expect(monitor.pointTexts()).toEqual(["fcp=40", "fp=40"]);
+    monitor.frameAt(700, slowToWalk(view(text([0, 40], [280, 720])), 150));
+    expect(monitor.pointTexts()).toEqual(["fcp=40", "fp=40", "tti=700"]);
+  });
+
+  it("keep first paint ≤ first contentful paint ≤ interaction time when the host's start arrives between them", async () => {
+    slowAfterFirstContentfulPaint(150);
+    monitor.startTimeAnswer = String(T0 - 150);
+    monitor.open("a1");
+    monitor.frameAt(40, slowToWalk(view(text([0, 0], [400, 240])), 150));
+    await settle();
+    monitor.frameAt(700, slowToWalk(view(text([0, 40], [280, 720])), 150));
+    // Each point is measured from the earliest start known when it was taken.
+    expect(monitor.pointTexts()).toEqual(["fcp=40", "fp=40", "tti=850"]);
   });
 });
 
