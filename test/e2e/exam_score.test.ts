@@ -3,16 +3,16 @@ import { afterAll, expect, it } from "vitest";
 import type { Scenario, ServerPath } from "../../host/src/dev_host_api";
 import { closeBrowser, describeInBrowser } from "./support/browser";
 import {
-  barLook,
+  callSequence,
   calls,
+  expectClosedToRoot,
+  expectTopBarFade,
   nativePages,
   openInErrorView,
   openRoute,
-  requestMethod,
   requestsTo,
   retryFromErrorView,
   routeWithParams,
-  scrollTopTo,
   setScenario,
   stackNames,
   top,
@@ -94,16 +94,10 @@ describeInBrowser("the exam transcript", () => {
   it("fades the top bar in over 50 px of scrolling, its title turning dark past it", async () => {
     await withTranscript({ resultId: "7301201" }, async ({ frame }) => {
       await rows(frame).first().waitFor();
-      const bar = top(frame).locator(".ks-exam-score__bar");
-      const look = () => barLook(bar);
-      const scrollTo = (y: number) => scrollTopTo(top(frame).locator(".ks-exam-score__scroll"), y);
-      expect(await look()).toEqual(["rgba(247, 243, 243, 0)", "rgb(255, 255, 255)"]);
-      await scrollTo(25);
-      await expect.poll(look).toEqual(["rgba(247, 243, 243, 0.5)", "rgb(255, 255, 255)"]);
-      await scrollTo(51);
-      await expect.poll(look).toEqual(["rgb(247, 243, 243)", "rgb(17, 17, 17)"]);
-      await scrollTo(0);
-      await expect.poll(look).toEqual(["rgba(247, 243, 243, 0)", "rgb(255, 255, 255)"]);
+      await expectTopBarFade(
+        top(frame).locator(".ks-exam-score__bar"),
+        top(frame).locator(".ks-exam-score__scroll"),
+      );
     });
   });
 
@@ -141,10 +135,7 @@ describeInBrowser("the exam transcript", () => {
           isFromWork: 1,
         },
       });
-      const sequence = (await calls(page)).map((c) =>
-        c.method === requestMethod ? (c.args as { url: string }).url : c.method,
-      );
-      expect(sequence).toEqual([redoPath, "refreshWorkUnFinishList", "openPage"]);
+      expect(await callSequence(page)).toEqual([redoPath, "refreshWorkUnFinishList", "openPage"]);
       expect(await stackNames(page)).toEqual(["exam/score", "exam/start"]);
     });
   });
@@ -156,8 +147,7 @@ describeInBrowser("the exam transcript", () => {
         await top(frame).getByText("重新作答").click();
         await top(frame).getByRole("button", { name: "确定" }).click();
         await expect.poll(() => stackNames(page)).toEqual(["exam/start"]);
-        const close = (await calls(page)).find((c) => c.method === "closePage");
-        expect(close?.args).toMatchObject({ result: { popToIndex: 0 } });
+        await expectClosedToRoot(page);
         expect((await calls(page)).some((c) => c.method === "refreshWorkUnFinishList")).toBe(false);
       },
       { os: "android" },
@@ -202,8 +192,7 @@ describeInBrowser("the exam transcript", () => {
       expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(247, 243, 243)");
       await top(frame).getByRole("button", { name: "返回" }).click();
       await expect.poll(() => stackNames(page)).toEqual(["exam/score"]);
-      const close = (await calls(page)).find((c) => c.method === "closePage");
-      expect(close?.args).toMatchObject({ result: { popToIndex: 0 } });
+      await expectClosedToRoot(page);
     });
   });
 

@@ -3,17 +3,17 @@ import { afterAll, expect, it } from "vitest";
 import type { Scenario, ServerPath } from "../../host/src/dev_host_api";
 import { closeBrowser, describeInBrowser } from "./support/browser";
 import {
-  barLook,
+  callSequence,
   calls,
   errorView,
+  expectClosedToRoot,
+  expectTopBarFade,
   nativePages,
   openInErrorView,
   openRoute,
-  requestMethod,
   requestsTo,
   retryFromErrorView,
   routeWithParams,
-  scrollTopTo,
   setScenario,
   stackNames,
   toasts,
@@ -96,16 +96,10 @@ describeInBrowser("the homework score report", () => {
         const banner = top(frame).locator(".ks-work-score__banner");
         await banner.waitFor();
         await expect.poll(async () => (await banner.boundingBox())?.height).toBeCloseTo(height, 0);
-        const bar = top(frame).locator(".ks-work-score__bar");
-        const look = () => barLook(bar);
-        const scrollTo = (y: number) => scrollTopTo(top(frame).locator(".ks-work-score__scroll"), y);
-        expect(await look()).toEqual(["rgba(247, 243, 243, 0)", "rgb(255, 255, 255)"]);
-        await scrollTo(25);
-        await expect.poll(look).toEqual(["rgba(247, 243, 243, 0.5)", "rgb(255, 255, 255)"]);
-        await scrollTo(51);
-        await expect.poll(look).toEqual(["rgb(247, 243, 243)", "rgb(17, 17, 17)"]);
-        await scrollTo(0);
-        await expect.poll(look).toEqual(["rgba(247, 243, 243, 0)", "rgb(255, 255, 255)"]);
+        await expectTopBarFade(
+          top(frame).locator(".ks-work-score__bar"),
+          top(frame).locator(".ks-work-score__scroll"),
+        );
       },
       { device },
     );
@@ -204,10 +198,7 @@ describeInBrowser("the homework score report", () => {
           },
         },
       ]);
-      const sequence = (await calls(page)).map((c) =>
-        c.method === requestMethod ? (c.args as { url: string }).url : c.method,
-      );
-      expect(sequence).toEqual([redoPath, "refreshWorkUnFinishList", "openPage"]);
+      expect(await callSequence(page)).toEqual([redoPath, "refreshWorkUnFinishList", "openPage"]);
       expect((await requestsTo(page, redoPath))[0]?.args).toEqual({
         method: "get",
         url: redoPath,
@@ -231,8 +222,7 @@ describeInBrowser("the homework score report", () => {
           popToIndex: 0,
           isFromWork: 1,
         });
-        const close = (await calls(page)).find((c) => c.method === "closePage");
-        expect(close?.args).toMatchObject({ result: { popToIndex: 0 } });
+        await expectClosedToRoot(page);
         expect((await calls(page)).some((c) => c.method === "refreshWorkUnFinishList")).toBe(false);
       },
       { os: "android" },
@@ -315,8 +305,7 @@ describeInBrowser("the homework score report", () => {
       expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(247, 243, 243)");
       await top(frame).getByRole("button", { name: "返回" }).click();
       await expect.poll(() => page.evaluate(() => window.devHost.stack())).toEqual([]);
-      const close = (await calls(page)).find((c) => c.method === "closePage");
-      expect(close?.args).toMatchObject({ result: { popToIndex: 0 } });
+      await expectClosedToRoot(page);
     });
   });
 

@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import type { Frame, Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 import type { DevHostCall, Scenario, ServerPath } from "../../../host/src/dev_host_api";
 import { type HostPage, openHost } from "./browser";
 
@@ -154,3 +155,29 @@ export const scrollTopTo = (scroller: Locator, y: number): Promise<void> =>
   scroller.evaluate((el, offset) => {
     el.scrollTop = offset;
   }, y);
+
+/** The host calls so far, in order, each server request by its url and every other call by its method. */
+export const callSequence = async (page: Page): Promise<string[]> =>
+  (await calls(page)).map((c) => (c.method === requestMethod ? (c.args as { url: string }).url : c.method));
+
+/**
+ * Scrolls a score page through the first 50 px and back, and checks that its top bar fades
+ * in with it, clear with a white title at the top and opaque with a dark one past 50 px.
+ */
+export async function expectTopBarFade(bar: Locator, scroller: Locator): Promise<void> {
+  const look = () => barLook(bar);
+  const scrollTo = (y: number) => scrollTopTo(scroller, y);
+  expect(await look()).toEqual(["rgba(247, 243, 243, 0)", "rgb(255, 255, 255)"]);
+  await scrollTo(25);
+  await expect.poll(look).toEqual(["rgba(247, 243, 243, 0.5)", "rgb(255, 255, 255)"]);
+  await scrollTo(51);
+  await expect.poll(look).toEqual(["rgb(247, 243, 243)", "rgb(17, 17, 17)"]);
+  await scrollTo(0);
+  await expect.poll(look).toEqual(["rgba(247, 243, 243, 0)", "rgb(255, 255, 255)"]);
+}
+
+/** Checks that the page closed its container asking the host to pop back to the root. */
+export async function expectClosedToRoot(page: Page): Promise<void> {
+  const close = (await calls(page)).find((c) => c.method === "closePage");
+  expect(close?.args).toMatchObject({ result: { popToIndex: 0 } });
+}

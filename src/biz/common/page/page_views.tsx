@@ -1,16 +1,18 @@
+import "./page_views.css";
 import { BackIcon, Spinner } from "../widget/kestrel_container";
 
 /*
  * The full-page views the score pages and the album draw themselves, outside
- * `KestrelContainer`. Each takes the page's class block ("ks-work-score"), so that every
- * page keeps its own class names and its own stylesheet for where and how they sit.
+ * `KestrelContainer`. Their common look is in page_views.css, under "ks-page-…" classes;
+ * each also takes the page's class block ("ks-work-score") and carries that page's own
+ * class names, so that every page's stylesheet says where and how they sit on it.
  */
 
 const images = "assets/images";
 
 export function PageLoadingView({ block }: { block: string }) {
   return (
-    <div class={`${block}__loading`} role="progressbar" aria-label="加载中">
+    <div class={`ks-page-loading ${block}__loading`} role="progressbar" aria-label="加载中">
       <Spinner />
     </div>
   );
@@ -18,9 +20,9 @@ export function PageLoadingView({ block }: { block: string }) {
 
 export function PageErrorView({ block, onTap }: { block: string; onTap: () => void }) {
   return (
-    <button type="button" class={`${block}__error`} onClick={onTap}>
-      <img class={`${block}__error-image`} src={`${images}/nowifi.png`} alt="" />
-      <span class={`${block}__error-text`}>点击重新刷新</span>
+    <button type="button" class={`ks-page-error ${block}__error`} onClick={onTap}>
+      <img class={`ks-page-error-image ${block}__error-image`} src={`${images}/nowifi.png`} alt="" />
+      <span class={`ks-page-error-text ${block}__error-text`}>点击重新刷新</span>
     </button>
   );
 }
@@ -42,19 +44,19 @@ export function FadingTopBar({ block, title, opacity, white, onBack, onRedo }: F
   const foreground = white ? "#ffffff" : "#111111";
   return (
     <header
-      class={`${block}__bar`}
+      class={`ks-page-bar ks-page-bar--fading ${block}__bar`}
       style={{
         background: `rgba(247, 243, 243, ${opacity})`,
         boxShadow: `0 1px 0 rgba(0, 0, 0, ${0.06 * opacity})`,
         color: foreground,
       }}
     >
-      <button type="button" class={`${block}__back`} aria-label="返回" onClick={onBack}>
+      <button type="button" class={`ks-page-back ${block}__back`} aria-label="返回" onClick={onBack}>
         <BackIcon color={foreground} />
       </button>
-      <h1 class={`${block}__title`}>{title}</h1>
+      <h1 class={`ks-page-title ${block}__title`}>{title}</h1>
       {onRedo && (
-        <button type="button" class={`${block}__redo`} onClick={onRedo}>
+        <button type="button" class={`ks-page-redo ${block}__redo`} onClick={onRedo}>
           重新作答
         </button>
       )}

@@ -69,18 +69,18 @@ function AppBar({ state, solid = false }: StateProps & { solid?: boolean }) {
   const foreground = opacity > 0.5 ? "#000000" : "#ffffff";
   return (
     <header
-      class="ks-exam-album__bar"
+      class="ks-page-bar ks-exam-album__bar"
       style={{ background: `rgba(247, 243, 243, ${opacity})`, color: foreground }}
     >
       <button
         type="button"
-        class="ks-exam-album__back"
+        class="ks-page-back ks-exam-album__back"
         aria-label="返回"
         onClick={() => state._handleBackButtonClicked()}
       >
         <BackIcon color={foreground} />
       </button>
-      <h1 class="ks-exam-album__title">{state.albumDetail?.name ?? ""}</h1>
+      <h1 class="ks-page-title ks-exam-album__title">{state.albumDetail?.name ?? ""}</h1>
     </header>
   );
 }

@@ -1,7 +1,7 @@
 import "./exam_score_page.css";
-import { useCallback, useRef } from "preact/hooks";
+import { useCallback } from "preact/hooks";
 import type { OrContainer } from "../../../core/page/or_container";
-import { FadingTopBar, PageErrorView, PageLoadingView } from "../../common/page/page_views";
+import { type PageContext, ScorePageShell, ScoreTopBar } from "../../common/page/score_page_views";
 import { usePageState } from "../../common/page/use_page_state";
 import type { ExamScoreItemCategory } from "../model/exam_score_info";
 import { _ExamScorePageState } from "./exam_score_page_state";
@@ -12,26 +12,19 @@ const images = "assets/images";
 /** The transcript of one exam paper: route "exam/score". */
 export function ExamScorePage({ container }: { container: OrContainer }) {
   const state = usePageState(() => new _ExamScorePageState(container));
-  const root = useRef<HTMLDivElement>(null);
-  // Dialogs open over this page's own container layer.
-  const context = () => root.current!;
-
   return (
-    <div class="ks-exam-score" ref={root}>
-      {state.isRequesting ? (
-        <PageLoadingView block="ks-exam-score" />
-      ) : state.showError ? (
-        <PageErrorView block="ks-exam-score" onTap={() => void state._requestExamScore()} />
-      ) : (
-        <ContentView state={state} context={context} />
-      )}
-    </div>
+    <ScorePageShell
+      block="ks-exam-score"
+      state={state}
+      onRetry={() => void state._requestExamScore()}
+      content={(context) => <ContentView state={state} context={context} />}
+    />
   );
 }
 
 interface ViewProps {
   state: _ExamScorePageState;
-  context: () => Element;
+  context: PageContext;
 }
 
 function ContentView({ state, context }: ViewProps) {
@@ -44,7 +37,7 @@ function ContentView({ state, context }: ViewProps) {
         ) : (
           <TranscriptScrollView state={state} />
         )}
-        <TopBar state={state} context={context} />
+        <ScoreTopBar block="ks-exam-score" title="成绩单" state={state} context={context} />
       </div>
       {(task === null || task.resultDateEnd !== 0) && (
         <div class="ks-exam-score__bottom">
@@ -58,19 +51,6 @@ function ContentView({ state, context }: ViewProps) {
         </div>
       )}
     </div>
-  );
-}
-
-function TopBar({ state, context }: ViewProps) {
-  return (
-    <FadingTopBar
-      block="ks-exam-score"
-      title="成绩单"
-      opacity={state.navBarBgColorOpacity}
-      white={state.isWhiteColor}
-      onBack={() => state._handleBackButtonClicked()}
-      onRedo={state.isRedo ? () => state._handleRedoClicked(context()) : null}
-    />
   );
 }
 

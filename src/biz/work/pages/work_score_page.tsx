@@ -1,8 +1,8 @@
 import "./work_score_page.css";
-import { useCallback, useRef } from "preact/hooks";
+import { useCallback } from "preact/hooks";
 import type { OrContainer } from "../../../core/page/or_container";
-import { FadingTopBar, PageErrorView, PageLoadingView } from "../../common/page/page_views";
 import { wholePoints } from "../../common/page/points";
+import { type PageContext, ScorePageShell, ScoreTopBar } from "../../common/page/score_page_views";
 import { usePageState } from "../../common/page/use_page_state";
 import type { WorkScoreCategoryItem } from "../model/work_score_info";
 import { _WorkScorePageState } from "./work_score_page_state";
@@ -13,26 +13,19 @@ const images = "assets/images";
 /** The score report of one homework or practice record: route "work/score". */
 export function WorkScorePage({ container }: { container: OrContainer }) {
   const state = usePageState(() => new _WorkScorePageState(container));
-  const root = useRef<HTMLDivElement>(null);
-  // Dialogs open over this page's own container layer.
-  const context = () => root.current!;
-
   return (
-    <div class="ks-work-score" ref={root}>
-      {state.isRequesting ? (
-        <PageLoadingView block="ks-work-score" />
-      ) : state.showError ? (
-        <PageErrorView block="ks-work-score" onTap={() => void state._requestWorkScore()} />
-      ) : (
-        <ContentView state={state} context={context} />
-      )}
-    </div>
+    <ScorePageShell
+      block="ks-work-score"
+      state={state}
+      onRetry={() => void state._requestWorkScore()}
+      content={(context) => <ContentView state={state} context={context} />}
+    />
   );
 }
 
 interface ViewProps {
   state: _WorkScorePageState;
-  context: () => Element;
+  context: PageContext;
 }
 
 function ContentView({ state, context }: ViewProps) {
@@ -44,7 +37,7 @@ function ContentView({ state, context }: ViewProps) {
         ) : (
           <ReportScrollView state={state} context={context} />
         )}
-        <TopBar state={state} context={context} />
+        <ScoreTopBar block="ks-work-score" title="作业成绩" state={state} context={context} />
       </div>
       {state.videoInfo && (
         <div class="ks-work-score__bottom">
@@ -54,19 +47,6 @@ function ContentView({ state, context }: ViewProps) {
         </div>
       )}
     </div>
-  );
-}
-
-function TopBar({ state, context }: ViewProps) {
-  return (
-    <FadingTopBar
-      block="ks-work-score"
-      title="作业成绩"
-      opacity={state.navBarBgColorOpacity}
-      white={state.isWhiteColor}
-      onBack={() => state._handleBackButtonClicked()}
-      onRedo={state.isRedo ? () => state._handleRedoClicked(context()) : null}
-    />
   );
 }
 
