@@ -61,7 +61,8 @@ function TranscriptScrollView({ state }: { state: _ExamScorePageState }) {
   );
   const memo = state.examScorePaper?.memo;
   return (
-    <div class="ks-exam-score__scroll" ref={attach}>
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: nothing inside takes focus, so the scroll view itself must, or a keyboard cannot scroll it
+    <div class="ks-exam-score__scroll" ref={attach} tabIndex={0}>
       <StatusBar state={state} />
       <ul class="ks-exam-score__rows">
         {state.examScoreCategoryList.map((item, index) => (

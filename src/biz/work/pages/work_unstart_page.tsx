@@ -59,7 +59,14 @@ function _buildItem(state: _WorkUnStartPageState, index: number) {
         <TimeLineRow
           class="ks-work-unstart__work"
           border={new BorderTimeLine(false, false, row.isLastRow)}
+          role="button"
+          tabIndex={0}
           onClick={() => state._handleItemTapped(row.item, index)}
+          onKeyDown={(event) => {
+            if (event.key !== "Enter" && event.key !== " ") return;
+            event.preventDefault();
+            state._handleItemTapped(row.item, index);
+          }}
         >
           <div class="ks-work-unstart__card">
             <div class="ks-work-unstart__text">
