@@ -3,11 +3,10 @@ import { isHostMap } from "../../engine/codec/values";
 import { EventBus } from "../../engine/event_bus";
 import { isWindowsOrLinux } from "../../engine/platform";
 import { ChannelCodecType } from "./codec";
+import { hostChannelNames } from "./host_interface";
 import type { AbstractMethodChannel } from "./host_method_channel";
 import { OrMethodChannelFactory } from "./or_method_channel_factory";
 import { PrivateNativeCall } from "./private_native_call";
-
-export const proxyChannelName = "com.orbit.proxy.method";
 
 export class PlatformEvent {
   constructor(
@@ -35,7 +34,7 @@ export class PlatformBinding {
 
   private constructor() {
     this._channel = OrMethodChannelFactory.instance.buildMethodChannel(
-      proxyChannelName,
+      hostChannelNames.proxy,
       isWindowsOrLinux() ? ChannelCodecType.Standard : ChannelCodecType.JSON,
     );
   }

@@ -1,9 +1,10 @@
+import { wholePoints } from "../../common/page/points";
 import "./practice_history_page.css";
 import { usePageState } from "../../common/page/use_page_state";
 import { KestrelContainer } from "../../common/widget/kestrel_container";
 import { RefreshIndicator } from "../../common/widget/refresh_indicator";
 import type { PracticeHistoryItem } from "../model/practice_history_info";
-import { _PracticeHistoryPageState, practiceScoreText } from "./practice_history_page_state";
+import { _PracticeHistoryPageState } from "./practice_history_page_state";
 
 const pageColor = 0xfff7f3f3;
 
@@ -60,7 +61,7 @@ function _buildHistoryItemCell(state: _PracticeHistoryPageState, item: PracticeH
 function _scoreTextWidget(item: PracticeHistoryItem) {
   return (
     <span class="ks-practice-history__score">
-      <span class="ks-practice-history__score-number">{practiceScoreText(item.score)}</span>
+      <span class="ks-practice-history__score-number">{wholePoints(item.score)}</span>
       <span class="ks-practice-history__score-unit">分</span>
     </span>
   );

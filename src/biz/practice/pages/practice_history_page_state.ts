@@ -35,9 +35,3 @@ export class _PracticeHistoryPageState extends PagedListState<PracticeHistoryIte
     });
   }
 }
-
-/** Whole points, halves away from zero (89.5 gives 90); a score that is no number shows 0. */
-export function practiceScoreText(score: number): string {
-  if (!Number.isFinite(score)) return "0";
-  return String(Math.sign(score) * Math.round(Math.abs(score)) + 0);
-}

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { wholePoints } from "../../../../src/biz/common/page/points";
 import {
   PracticeHistoryInfo,
   PracticeHistoryItem,
 } from "../../../../src/biz/practice/model/practice_history_info";
-import { practiceScoreText } from "../../../../src/biz/practice/pages/practice_history_page_state";
 import { ParseFormatError } from "../../../../src/core/foundation/parse";
 import { Double } from "../../../../src/engine/codec/values";
 
@@ -61,7 +61,7 @@ describe("PracticeHistoryItem", () => {
     [undefined, "0"],
     ["NaN", "0"],
   ])("shows the score %j as %s", (score, text) => {
-    expect(practiceScoreText(PracticeHistoryItem.fromJson({ score }).score)).toBe(text);
+    expect(wholePoints(PracticeHistoryItem.fromJson({ score }).score)).toBe(text);
   });
 });
 
