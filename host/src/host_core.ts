@@ -397,6 +397,7 @@ export class HostCore {
         time: record.time,
       });
     }
+    this.arrived(channel, call.method);
     try {
       const key = answerKey(channel, call.method);
       const handler = methods[call.method];
@@ -410,6 +411,15 @@ export class HostCore {
       this.log.settle(record, { error });
       throw error;
     }
+  }
+
+  /**
+   * What a call's arrival means to the shell, whoever answers it: on Linux and Windows the
+   * module's last start-up call is the only sign that it started, so an answer set with
+   * `setAnswer` must not hide it.
+   */
+  private arrived(channel: string, method: string): void {
+    if (this.desktop && channel === channels.kestrel && method === "getUserInfo") this.readyState.resolve();
   }
 
   private recordUnhandled(envelope: Extract<Envelope, { type: "message" }>): void {
@@ -433,10 +443,7 @@ export class HostCore {
     [
       channels.kestrel,
       {
-        getUserInfo: () => {
-          if (this.desktop) this.readyState.resolve();
-          return fixtureUser();
-        },
+        getUserInfo: () => fixtureUser(),
         [networkMethod]: (call) => this.request(call.args),
         ctrlClicked: () => null,
         refreshWorkUnFinishList: () => null,
@@ -575,5 +582,6 @@ function cssColor(value: unknown): string | null {
 }
 
 function nativePageShown(id: string): boolean {
-  return document.querySelector(`[data-native-page-id="${CSS.escape(id)}"]`) !== null;
+  const page = document.querySelector(`[data-native-page-id="${CSS.escape(id)}"]`);
+  return page !== null && !page.hasAttribute("hidden");
 }

@@ -10,7 +10,11 @@ import { NativePage } from "./native_page";
  */
 export function DeviceFrame({ core }: { core: HostCore }) {
   const { profile, address } = core;
-  const natives = core.router.stack.filter((e) => e.native);
+  const stack = core.router.stack;
+  // Only the native pages above the topmost module container are drawn; one under it is
+  // kept (with what was typed into it) but hidden, so the screen always shows the top.
+  let topModule = stack.length - 1;
+  while (topModule >= 0 && stack[topModule]?.native) topModule--;
   return (
     <div class={`device device--${address.device}`} data-device={address.device}>
       <div class="device__screen" style={{ width: `${profile.width}px`, height: `${profile.height}px` }}>
@@ -24,9 +28,16 @@ export function DeviceFrame({ core }: { core: HostCore }) {
           height={profile.height}
           style={{ width: `${profile.width}px`, height: `${profile.height}px` }}
         />
-        {natives.map((entry) => (
-          <NativePage key={entry.uniqueId} core={core} entry={entry as StackEntry} />
-        ))}
+        {stack.map((entry, index) =>
+          entry.native ? (
+            <NativePage
+              key={entry.uniqueId}
+              core={core}
+              entry={entry as StackEntry}
+              covered={index < topModule}
+            />
+          ) : null,
+        )}
         <StatusBar style={core.statusBarStyle} height={profile.safeTop} />
         <Toasts core={core} />
       </div>

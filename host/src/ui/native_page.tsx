@@ -8,7 +8,16 @@ import { toPlain } from "../wire_values";
  * Stands in for a page of the native app: it shows what it was opened with and finishes
  * with the JSON result typed into it, so the module's waiting `open` can be answered by hand.
  */
-export function NativePage({ core, entry }: { core: HostCore; entry: StackEntry }) {
+export function NativePage({
+  core,
+  entry,
+  covered,
+}: {
+  core: HostCore;
+  entry: StackEntry;
+  /** A module page was pushed over it: kept, but not drawn. */
+  covered: boolean;
+}) {
   const [result, setResult] = useState("{}");
   const [problem, setProblem] = useState<string | null>(null);
   const finish = (text: string) => {
@@ -31,6 +40,7 @@ export function NativePage({ core, entry }: { core: HostCore; entry: StackEntry 
       class="native-page"
       data-native-page-id={entry.uniqueId}
       data-native-page-name={entry.pageName}
+      hidden={covered}
       style={{ paddingTop: `${core.profile.safeTop}px`, paddingBottom: `${core.profile.safeBottom}px` }}
     >
       <header class="native-page__bar">
