@@ -1,4 +1,6 @@
 import type { ServerPath } from "../shared/fixture_paths";
+import { JsonSyntaxError, rewriteJsonTokens } from "./json_rewriter";
+import { revealsSecret } from "./secret_forms";
 
 /** Where the proxy sends the module's requests, and how it proves who it is. */
 export interface ProxyConfig {
@@ -10,10 +12,16 @@ export interface ProxyConfig {
   readonly tokenHeader: string;
   /** How long one upstream request may take before the answer is a timeout. */
   readonly timeoutMs: number;
+  /** The largest answer passed on, in bytes; a larger one is refused as soon as it is. */
+  readonly maxBytes: number;
 }
 
 export const defaultTokenHeader = "authorization";
 export const defaultProxyTimeoutMs = 15_000;
+/** Far above any page of the seven paths, far below what would strain the server. */
+export const defaultProxyMaxBytes = 4 * 1024 * 1024;
+/** What stands in for a key or a value that carried the token. */
+export const redacted = "[redacted]";
 
 /** A setting the proxy cannot work with; the message never holds the token. */
 export class ProxyConfigError extends Error {
@@ -23,7 +31,8 @@ export class ProxyConfigError extends Error {
 /**
  * The proxy settings from the environment, or null when `KESTREL_API_BASE` is not set:
  * `KESTREL_API_BASE` (https, or http to this machine only, so that the token never travels
- * in clear text), `KESTREL_API_TOKEN`, `KESTREL_API_TOKEN_HEADER` and `KESTREL_API_TIMEOUT_MS`.
+ * in clear text), `KESTREL_API_TOKEN`, `KESTREL_API_TOKEN_HEADER`, `KESTREL_API_TIMEOUT_MS`
+ * and `KESTREL_API_MAX_BYTES`.
  */
 export function proxyConfigFromEnv(env: Readonly<Record<string, string | undefined>>): ProxyConfig | null {
   const baseText = env.KESTREL_API_BASE?.trim();
@@ -53,12 +62,22 @@ export function proxyConfigFromEnv(env: Readonly<Record<string, string | undefin
   if (!/^[!#$%&'*+.^_`|~0-9a-z-]+$/.test(tokenHeader)) {
     throw new ProxyConfigError("KESTREL_API_TOKEN_HEADER must be an HTTP header name");
   }
-  const timeoutText = env.KESTREL_API_TIMEOUT_MS?.trim();
-  const timeoutMs = timeoutText ? Number(timeoutText) : defaultProxyTimeoutMs;
-  if (!Number.isInteger(timeoutMs) || timeoutMs <= 0) {
+  const timeoutMs = positiveWhole(env.KESTREL_API_TIMEOUT_MS, defaultProxyTimeoutMs);
+  if (timeoutMs === null) {
     throw new ProxyConfigError("KESTREL_API_TIMEOUT_MS must be a positive whole number of milliseconds");
   }
-  return { base, token: token === "" ? null : token, tokenHeader, timeoutMs };
+  const maxBytes = positiveWhole(env.KESTREL_API_MAX_BYTES, defaultProxyMaxBytes);
+  if (maxBytes === null) {
+    throw new ProxyConfigError("KESTREL_API_MAX_BYTES must be a positive whole number of bytes");
+  }
+  return { base, token: token === "" ? null : token, tokenHeader, timeoutMs, maxBytes };
+}
+
+function positiveWhole(text: string | undefined, fallback: number): number | null {
+  const trimmed = text?.trim();
+  if (!trimmed) return fallback;
+  const value = Number(trimmed);
+  return /^[0-9]+$/.test(trimmed) && Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
 /** The start-up line: the address only, never the token. */
@@ -85,9 +104,11 @@ export type ProxyLog = (line: string) => void;
 
 /**
  * Asks the real server for one server path. Its envelope comes back as it was written (so
- * that ids beyond 2^53 keep every digit); a failure on the way is an envelope of the dev
- * host's own, with HTTP 502 (or 504 for a timeout), which the shell turns into a failed
- * host request, the way the app fails a request that never reached the server.
+ * that ids beyond 2^53 keep every digit), except that every key and value that carries
+ * the token in any form is replaced; an answer that is not JSON, or larger than
+ * `maxBytes`, is refused. A failure on the way is an envelope of the dev host's own, with
+ * HTTP 502 (or 504 for a timeout), which the shell turns into a failed host request, the
+ * way the app fails a request that never reached the server.
  */
 export async function forwardUpstream(
   config: ProxyConfig,
@@ -105,6 +126,9 @@ export async function forwardUpstream(
     log(redact(config, `Kestrel dev host: proxy GET ${path} failed: ${msg}`));
     return { httpStatus, json: JSON.stringify(proxyFailure(httpStatus, redact(config, msg))) };
   };
+  const timedOut = (error: unknown) => error instanceof DOMException && error.name === "TimeoutError";
+  // Ours, to stop reading an answer that has grown too large; the timeout is the other way.
+  const stop = new AbortController();
 
   let response: Response;
   try {
@@ -112,33 +136,77 @@ export async function forwardUpstream(
       headers,
       // Following a redirect could carry the token to another host.
       redirect: "manual",
-      signal: AbortSignal.timeout(config.timeoutMs),
+      signal: AbortSignal.any([AbortSignal.timeout(config.timeoutMs), stop.signal]),
     });
   } catch (error) {
-    if (error instanceof DOMException && error.name === "TimeoutError") {
-      return fail(504, `upstream did not answer within ${config.timeoutMs} ms`);
-    }
+    if (timedOut(error)) return fail(504, `upstream did not answer within ${config.timeoutMs} ms`);
     return fail(502, `upstream not reachable (${causeOf(error)})`);
   }
+  const refuse = (msg: string): ProxyAnswer => {
+    stop.abort();
+    return fail(502, msg);
+  };
+  if (response.status >= 300 && response.status < 400) {
+    return refuse(`upstream redirected (HTTP ${response.status}); redirects are not followed`);
+  }
+  if (!response.ok) return refuse(`upstream answered HTTP ${response.status}`);
+  const tooLarge = `upstream answer is larger than ${config.maxBytes} bytes (KESTREL_API_MAX_BYTES)`;
+  if (Number(response.headers.get("content-length") ?? 0) > config.maxBytes) return refuse(tooLarge);
+
   let text: string;
   try {
-    text = await response.text();
+    const body = await readAtMost(response, config.maxBytes);
+    if (body === null) return refuse(tooLarge);
+    text = body;
   } catch (error) {
-    const timedOut = error instanceof DOMException && error.name === "TimeoutError";
-    return timedOut
+    return timedOut(error)
       ? fail(504, `upstream did not finish its answer within ${config.timeoutMs} ms`)
       : fail(502, `upstream answer broke off (${causeOf(error)})`);
   }
-  if (response.status >= 300 && response.status < 400) {
-    return fail(502, `upstream redirected (HTTP ${response.status}); redirects are not followed`);
-  }
-  if (!response.ok) return fail(502, `upstream answered HTTP ${response.status}`);
   try {
-    JSON.parse(text);
-  } catch {
-    return fail(502, `upstream answer is not JSON (HTTP ${response.status})`);
+    return { httpStatus: 200, json: withoutToken(config.token, text) };
+  } catch (error) {
+    if (error instanceof JsonSyntaxError)
+      return fail(502, `upstream answer is not JSON (HTTP ${response.status})`);
+    throw error;
   }
-  return { httpStatus: 200, json: redact(config, text) };
+}
+
+/**
+ * The answer's text, counted as it arrives; null as soon as it passes `maxBytes`, having
+ * kept no more than that (the caller then cuts the connection).
+ */
+async function readAtMost(response: Response, maxBytes: number): Promise<string | null> {
+  if (!response.body) return "";
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      void reader.cancel().catch(() => {});
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
+
+/**
+ * The answer with every key and text value that carries the token, as it is or encoded
+ * (JSON escapes, URL encoding, base64, hex), and every number that holds it, replaced whole: the token cannot get
+ * through in pieces of a value that is passed on. Throws `JsonSyntaxError` for text that
+ * is not JSON, which is refused even without a token.
+ */
+function withoutToken(token: string | null, text: string): string {
+  const hides = token === null ? () => false : (value: string) => revealsSecret(value, token);
+  return rewriteJsonTokens(text, {
+    string: (value) => (hides(value) ? redacted : undefined),
+    // Digits hold no escapes or encodings; only a token of digits could be among them.
+    number: (digits) => (token !== null && digits.includes(token) ? JSON.stringify(redacted) : undefined),
+  });
 }
 
 /** The dev host's own envelope for a request that did not get a usable answer upstream. */
@@ -146,7 +214,7 @@ function proxyFailure(status: number, msg: string) {
   return { code: status, status, msg, time: Date.now(), data: null };
 }
 
-/** A server that echoes request headers back must not get the token into the shell that way. */
+/** The dev host's own messages, which never quote the answer, are checked all the same. */
 function redact(config: ProxyConfig, text: string): string {
   return config.token === null ? text : text.split(config.token).join("[redacted]");
 }

@@ -254,7 +254,8 @@ describe("the proxy mode", () => {
       });
     const echoed = await get(host.url, "/fixture/student/pager/album?aid=801");
     expect(echoed.text).not.toContain(secret);
-    expect(echoed.body.msg).toBe("hello Bearer [redacted]");
+    expect(echoed.body).toMatchObject({ code: 0, status: 1000, msg: "[redacted]" });
+    expect((echoed.body.data as Record<string, unknown>).authorization).toBe("[redacted]");
     for (const path of ["/fixture/usertask/completed/app-list?scenario=error", "/fixture/nothing", "/"]) {
       expect((await get(host.url, path)).text).not.toContain(secret);
     }
@@ -307,6 +308,173 @@ describe("the proxy mode", () => {
   });
 });
 
+describe("the proxy's answers", () => {
+  // A token with the characters that JSON and URLs escape, so that every form differs.
+  const token = "ks/live+7f3a9c2e41d84b6f9a0e5c7d1b2f4e68";
+  const maxBytes = 64 * 1024;
+  const upstream = new FakeUpstream();
+  let host: RunningServer;
+  const logLines: string[] = [];
+
+  beforeAll(async () => {
+    const base = await upstream.start();
+    const config = proxyConfigFromEnv({
+      KESTREL_API_BASE: base,
+      KESTREL_API_TOKEN: token,
+      KESTREL_API_MAX_BYTES: String(maxBytes),
+      KESTREL_API_TIMEOUT_MS: "5000",
+    });
+    host = await startServer({ port: 0, proxy: config, proxyLog: (line) => logLines.push(line) });
+  });
+
+  afterAll(async () => {
+    await host.close();
+    await upstream.stop();
+  });
+
+  afterEach(() => {
+    expect(logLines.filter((line) => line.includes(token))).toEqual([]);
+  });
+
+  /** The upstream's answer written out as this raw JSON text. */
+  const answerRaw = (raw: string) => {
+    upstream.answer = (_, response) => json(response, 200, raw);
+  };
+  const ask = () => get(host.url, "/fixture/student/pager/album?aid=801");
+
+  const escapeAll = (text: string) =>
+    [...text].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`).join("");
+  const base64 = (text: string) => Buffer.from(text).toString("base64");
+  const hex = (text: string) => Buffer.from(text).toString("hex");
+
+  // Each is the inside of a JSON text value, as the upstream writes it.
+  it.each([
+    ["as it is, in a sentence", `hello Bearer ${token}`],
+    ["with the slash escaped", token.replace("/", "\\/")],
+    ["with every character a \\u escape", escapeAll(token)],
+    ["with some characters \\u escapes", `Bearer ${escapeAll(token.slice(0, 5))}${token.slice(5)}`],
+    ["URL-encoded", `https://x.example/cb?t=${encodeURIComponent(token)}`],
+    ["URL-encoded in lower case", encodeURIComponent(token).toLowerCase()],
+    ["URL-encoded twice", encodeURIComponent(encodeURIComponent(token))],
+    ["in base64", base64(token)],
+    ["in base64 after other text", `Basic ${base64(`student:${token}`)}`],
+    ["in base64 glued to a word", `sig${base64(`Bearer ${token}`)}`],
+    ["in URL-safe base64", Buffer.from(token).toString("base64url")],
+    ["in base64 over several lines", base64(`Bearer ${token}`).replace(/(.{20})/g, "$1\\r\\n")],
+    ["in base64 of its URL-encoding", base64(encodeURIComponent(token))],
+    ["in hex", hex(token)],
+    [
+      "in JSON text inside a value",
+      JSON.stringify(JSON.stringify({ t: token.replace("/", "\\/") })).slice(1, -1),
+    ],
+  ])("replaces a value that holds the token %s, and keeps the rest as written", async (_, inside) => {
+    const raw = `{"code":0,"status":1000,"msg":"${inside}","time":1,"data":{"id":9007199254740993,"name":"李晓梅"}}`;
+    // The case is written right: the upstream's own text parses to the token's form.
+    expect(() => JSON.parse(raw)).not.toThrow();
+    answerRaw(raw);
+    const answer = await ask();
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe(raw.replace(`"${inside}"`, '"[redacted]"'));
+  });
+
+  it("replaces a key that holds the token, and a value nested in lists", async () => {
+    answerRaw(
+      `{"code":0,"data":{"${escapeAll(token)}":[1,["x","${base64(token)}"]],"id":12345678901234567890}}`,
+    );
+    expect((await ask()).text).toBe(
+      '{"code":0,"data":{"[redacted]":[1,["x","[redacted]"]],"id":12345678901234567890}}',
+    );
+  });
+
+  it.each([
+    ["text that is not JSON", "<html>维护中</html>"],
+    ["two values", '{"code":0} {"code":1}'],
+    ["a cut-off object", '{"code":0,"data":{"id":1}'],
+    ["a JavaScript object", "{code: 0}"],
+    ["NaN", '{"code":NaN}'],
+    ["a control character in text", '{"msg":"a\u0001b"}'],
+    ["a bad escape", '{"msg":"\\x41"}'],
+    ["nothing", ""],
+  ])("refuses %s with 502", async (_, raw) => {
+    answerRaw(raw);
+    const answer = await ask();
+    expect(answer.status).toBe(502);
+    expect(answer.body).toMatchObject({ code: 502, msg: expect.stringMatching(/not JSON/), data: null });
+  });
+
+  /** An envelope of exactly `size` bytes. */
+  const envelopeOf = (size: number) => {
+    const head = '{"code":0,"status":1000,"msg":"';
+    const tail = '","data":null}';
+    return head + "x".repeat(size - head.length - tail.length) + tail;
+  };
+
+  it("passes an answer of exactly the largest size on, and refuses one byte more", async () => {
+    answerRaw(envelopeOf(maxBytes));
+    expect((await ask()).text).toBe(envelopeOf(maxBytes));
+    answerRaw(envelopeOf(maxBytes + 1));
+    const refused = await ask();
+    expect(refused.status).toBe(502);
+    expect(refused.body).toMatchObject({
+      code: 502,
+      status: 502,
+      msg: `upstream answer is larger than ${maxBytes} bytes (KESTREL_API_MAX_BYTES)`,
+      data: null,
+    });
+    expect(logLines.at(-1)).toMatch(/larger than 65536 bytes/);
+  });
+
+  it("stops reading a streamed answer as soon as it passes the size, without its length told", async () => {
+    const chunk = Buffer.alloc(16 * 1024, "x");
+    const whole = 60 * 1024 * 1024;
+    let written = 0;
+    let cut = false;
+    const finished = new Promise<void>((done) => {
+      upstream.answer = (_, response) => {
+        response.writeHead(200, { "content-type": "application/json" });
+        response.on("close", () => {
+          cut = !response.writableFinished;
+          done();
+        });
+        response.write('{"code":0,"msg":"');
+        const more = () => {
+          while (written < whole && !response.destroyed) {
+            written += chunk.length;
+            if (!response.write(chunk)) return void response.once("drain", more);
+          }
+          if (!response.destroyed) response.end('"}');
+        };
+        more();
+      };
+    });
+    const answer = await ask();
+    expect(answer.status).toBe(502);
+    expect(answer.body.msg).toMatch(/larger than/);
+    await finished;
+    expect(cut).toBe(true);
+    // What was written before the cut is what the sockets buffer, not the 60 MB.
+    expect(written).toBeLessThan(16 * 1024 * 1024);
+  });
+
+  it("refuses an answer whose declared length is too large before reading it", async () => {
+    let closed = false;
+    upstream.answer = (_, response) => {
+      response.on("close", () => {
+        closed = true;
+      });
+      response.writeHead(200, {
+        "content-type": "application/json",
+        "content-length": String(maxBytes * 100),
+      });
+      response.write('{"code":0,"msg":"');
+    };
+    const answer = await ask();
+    expect(answer.status).toBe(502);
+    expect(answer.body.msg).toMatch(/larger than/);
+    await expect.poll(() => closed).toBe(true);
+  });
+});
+
 describe("the proxy settings", () => {
   it("are off without KESTREL_API_BASE, and default the header and the timeout", () => {
     expect(proxyConfigFromEnv({})).toBeNull();
@@ -316,7 +484,14 @@ describe("the proxy settings", () => {
       token: null,
       tokenHeader: "authorization",
       timeoutMs: 15_000,
+      maxBytes: 4 * 1024 * 1024,
     });
+    expect(
+      proxyConfigFromEnv({
+        KESTREL_API_BASE: "https://api.kestrel.example",
+        KESTREL_API_MAX_BYTES: " 65536 ",
+      })?.maxBytes,
+    ).toBe(65_536);
   });
 
   it.each([
@@ -342,6 +517,10 @@ describe("the proxy settings", () => {
       { KESTREL_API_BASE: "https://api.kestrel.example", KESTREL_API_TIMEOUT_MS: "15s" },
     ],
     ["a timeout of zero", { KESTREL_API_BASE: "https://api.kestrel.example", KESTREL_API_TIMEOUT_MS: "0" }],
+    ...["4MB", "0", "1.5", "-1", "1e6"].map((size): [string, Record<string, string>] => [
+      `an answer size of ${size}`,
+      { KESTREL_API_BASE: "https://api.kestrel.example", KESTREL_API_MAX_BYTES: size },
+    ]),
   ])("refuse %s, without repeating the token", (_, env) => {
     let error: unknown;
     try {
