@@ -4,6 +4,7 @@ import type { HostCore } from "./host_core";
 import { HostCallError } from "./host_log";
 import { fromTyped, type Json, toPlain } from "./wire_values";
 
+const thrownByDefault = "thrown by the dev host";
 const lifecycleStates: readonly AppLifecycleState[] = ["resumed", "inactive", "paused", "detached"];
 
 /**
@@ -71,5 +72,12 @@ export function createDevHost(core: HostCore): DevHost {
         toPlain(await core.request({ method: "get", url: path, params: fromTyped(params ?? {}) })),
     ),
     reloadModule: failAs(() => core.reloadModule()),
+    throwInModule: (message?: string) => {
+      try {
+        core.throwInModule(message === undefined ? thrownByDefault : String(message));
+      } catch (error) {
+        throw HostCallError.from(error);
+      }
+    },
   };
 }

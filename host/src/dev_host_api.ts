@@ -104,6 +104,13 @@ export interface DevHost {
 
   /** Loads the module again from scratch; resolves like `ready`. */
   reloadModule(): Promise<void>;
+
+  /**
+   * Throws an `Error` with this message (default "thrown by the dev host") inside the
+   * module's window, from one of its timers, as a fault in a page would; the module's
+   * monitor reports it with "sendFlutterError". Throws when no module is loaded.
+   */
+  throwInModule(message?: string): void;
 }
 
 export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";

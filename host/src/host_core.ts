@@ -244,6 +244,19 @@ export class HostCore {
     await this.router.close(page.uniqueId, result);
   }
 
+  /**
+   * Throws `message` as an uncaught error inside the module's window, from one of its own
+   * timers, as a fault in a page would: the module's error listeners see it (and the
+   * monitor reports it), the shell does not. The thrower is made in the module's realm,
+   * because an error is reported to the window whose function threw it.
+   */
+  throwInModule(message: string): void {
+    const view = this.frameElement?.contentWindow as (Window & typeof globalThis) | null | undefined;
+    if (!view) throw new HostCallError("no-module", "the module is not loaded");
+    const thrower = new view.Function("message", "throw new Error(message);") as (message: string) => never;
+    view.setTimeout(thrower, 0, message);
+  }
+
   dismissToast(id: number): void {
     this.activeToasts = this.activeToasts.filter((t) => t.id !== id);
     this.log.changed();

@@ -3,6 +3,7 @@ import type { DevHostCall, DevHostError, DevHostEvent } from "../dev_host_api";
 import type { HostCore } from "../host_core";
 import type { LogEntry } from "../host_log";
 import type { Json } from "../wire_values";
+import { clockText } from "./clock_text";
 
 /** Enough to look back through a session; older lines stay in `devHost.calls`. */
 const shownEntries = 400;
@@ -158,12 +159,6 @@ function OutcomeText({ outcome }: { outcome: Outcome }) {
 function compact(value: Json): string {
   const text = JSON.stringify(value) ?? "null";
   return text.length > 140 ? `${text.slice(0, 139)}…` : text;
-}
-
-function clockText(time: number): string {
-  const d = new Date(time);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, "0")}`;
 }
 
 function searchText(entry: LogEntry): string {

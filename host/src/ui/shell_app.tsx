@@ -2,6 +2,7 @@ import type { HostCore } from "../host_core";
 import { CallLogPanel } from "./call_log_panel";
 import { Controls } from "./controls";
 import { DeviceFrame } from "./device_frame";
+import { MonitorPanel } from "./monitor_panel";
 import { useHostUpdates } from "./use_host";
 
 export function ShellApp({ core }: { core: HostCore }) {
@@ -20,7 +21,10 @@ export function ShellApp({ core }: { core: HostCore }) {
           </ul>
         )}
         <Controls core={core} />
-        <CallLogPanel core={core} />
+        <div class="shell__panels">
+          <CallLogPanel core={core} />
+          <MonitorPanel core={core} />
+        </div>
       </aside>
     </div>
   );
