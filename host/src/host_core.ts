@@ -5,7 +5,7 @@ import {
   MissingPluginException,
   PlatformException,
 } from "../../src/engine/codec/codec";
-import { JSONMethodCodec, stringifyJson } from "../../src/engine/codec/json_codecs";
+import { JSONMethodCodec, parseJsonText, stringifyJson } from "../../src/engine/codec/json_codecs";
 import { StandardMethodCodec } from "../../src/engine/codec/standard_method_codec";
 import { asDouble, isHostMap, numericValue } from "../../src/engine/codec/values";
 import type { Envelope } from "../../src/engine/messenger/envelope";
@@ -201,7 +201,7 @@ export class HostCore {
     if (channel === channels.proxy && this.desktop) {
       const reply = await this.sendToModule(channel, method, { [winJsonKey]: stringifyJson(value ?? {}) });
       const text = isHostMap(reply) ? reply[winJsonKey] : undefined;
-      return typeof text === "string" ? JSON.parse(text) : reply;
+      return typeof text === "string" ? parseJsonText(text) : reply;
     }
     return this.sendToModule(channel, method, value);
   }

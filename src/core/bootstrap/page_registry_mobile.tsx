@@ -1,6 +1,6 @@
-import { isHostMap } from "../../engine/codec/values";
 import { PageRouter } from "../../engine/router/page_router";
 import type { PageBuilder } from "../../engine/router/types";
+import { stringKeyedMap } from "../foundation/parse";
 import { OrContainer } from "../page/or_container";
 import type { OrPageConfig } from "../page/or_page_config";
 import { OrPageWidget } from "../page/or_page_widget";
@@ -14,8 +14,7 @@ export const PageRegistryMobile = {
     for (const [route, config] of registry.pages) {
       builders.set(route, (pageName, params, uniqueId) => {
         console.log(`PageRegistry build page ${pageName} uniqueId = ${uniqueId}`);
-        if (!isHostMap(params)) throw new TypeError(`parameters of ${pageName} are not a map`);
-        const container = new OrContainer(uniqueId, params);
+        const container = new OrContainer(uniqueId, stringKeyedMap(params, `The parameters of ${pageName}`));
         const page = config.build(container);
         PageRegistryMobile.updatePageUTInfo(config, container);
         return <OrPageWidget child={page} />;
@@ -29,7 +28,9 @@ export const PageRegistryMobile = {
     container: OrContainer,
     router: PageRouter = PageRouter.instance,
   ): void {
-    const utParams: Record<string, unknown> = { ...container.initParams, ...(config.utPageProperties ?? {}) };
+    // A Map, so that parameter keys that look like integers go out where they arrived.
+    const utParams = new Map(container.initParams);
+    for (const [key, value] of Object.entries(config.utPageProperties ?? {})) utParams.set(key, value);
     router.sendEventToNative(pageTrackingEvent, {
       uniqueId: container.uniqueId,
       utPageName: config.utPageName ?? "",

@@ -1,4 +1,4 @@
-import { isDouble, isHostMap } from "../../engine/codec/values";
+import { isDouble, isHostMap, mapEntries } from "../../engine/codec/values";
 
 /**
  * Readers for values from the server and the host, which send numbers and flags as
@@ -89,23 +89,26 @@ export function doubleToString(value: number): string {
   return Number.isInteger(value) && !text.includes("e") ? `${text}.0` : text;
 }
 
-/** A host answer taken as a map with text keys, copied so later changes to it do not leak. */
-export function stringKeyedMap(value: unknown, what: string): Record<string, unknown> {
-  if (isHostMap(value)) return { ...value };
-  if (value instanceof Map) {
-    const copy: Record<string, unknown> = {};
-    for (const [key, item] of value) {
-      if (typeof key !== "string") throw new TypeError(`${what} has a key that is not text: ${String(key)}`);
-      copy[key] = item;
-    }
-    return copy;
+/** A map with text keys, its entries in the order they arrived. */
+export type StringKeyedMap = ReadonlyMap<string, unknown>;
+
+/**
+ * A host value taken as a map with text keys: a decoded map of either form (a plain object,
+ * or a `Map` where keys look like integers), copied so that later changes to it do not
+ * leak, and always as a `Map`, the one form that keeps every key where it arrived.
+ */
+export function stringKeyedMap(value: unknown, what: string): StringKeyedMap {
+  const entries = mapEntries(value);
+  if (entries === null) throw new TypeError(`${what} is not a map but ${kindName(value)}`);
+  for (const [key] of entries) {
+    if (typeof key !== "string") throw new TypeError(`${what} has a key that is not text: ${String(key)}`);
   }
-  throw new TypeError(`${what} is not a map but ${kindName(value)}`);
+  return new Map(entries as [string, unknown][]);
 }
 
 /** Text or absent (null); any other kind throws. */
-export function strictText(json: Record<string, unknown>, key: string): string | null {
-  const value = json[key];
+export function strictText(json: StringKeyedMap, key: string): string | null {
+  const value = json.get(key);
   if (value === null || value === undefined) return null;
   if (typeof value === "string") return value;
   throw new TypeError(`"${key}" must be text or absent, not ${kindName(value)}`);
@@ -115,8 +118,8 @@ export function strictText(json: Record<string, unknown>, key: string): string |
  * An integer or absent (null). A whole-valued `Double` is a double and throws: the field's
  * kind is what the host declared, not what the number happens to look like.
  */
-export function strictInt(json: Record<string, unknown>, key: string): Int64 | null {
-  const value = json[key];
+export function strictInt(json: StringKeyedMap, key: string): Int64 | null {
+  const value = json.get(key);
   if (value === null || value === undefined) return null;
   const integer = integerOf(value);
   if (integer !== undefined) return integer;

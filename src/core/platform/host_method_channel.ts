@@ -1,6 +1,7 @@
 import type { MethodChannel } from "../../engine/channel/method_channel";
 import type { MethodCall } from "../../engine/codec/codec";
-import { isHostMap } from "../../engine/codec/values";
+import { parseJsonText, stringifyJson } from "../../engine/codec/json_codecs";
+import { isAnyMap } from "../../engine/codec/values";
 import { isWindowsOrLinux } from "../../engine/platform";
 
 export type AsyncMethodCallHandler = (call: MethodCall) => Promise<unknown>;
@@ -11,7 +12,10 @@ export interface AbstractMethodChannel {
 
 /**
  * A module channel for calls from the host. Desktop hosts speak only the standard codec,
- * so there every argument and result travels as JSON text under one key.
+ * so there every argument and result travels as JSON text under one key. The text is
+ * read and written by the channels' own JSON codec, so the kinds and the failures are the
+ * ones of every other channel: a whole-valued double stays a double both ways, a `Map`
+ * goes out as an object, and a result with no JSON form (NaN) fails the call.
  */
 export class HostMethodChannel implements AbstractMethodChannel {
   constructor(
@@ -26,16 +30,14 @@ export class HostMethodChannel implements AbstractMethodChannel {
     }
     this.channel.setMethodCallHandler(async (call) => {
       const args = call.args ?? {};
-      if (!isHostMap(args)) throw new TypeError(`arguments of ${call.method} are not a map`);
-      const json = args[this.jsonKey];
+      if (!isAnyMap(args)) throw new TypeError(`arguments of ${call.method} are not a map`);
+      const json = args instanceof Map ? args.get(this.jsonKey) : args[this.jsonKey];
       if (json !== undefined && json !== null && typeof json !== "string") {
         throw new TypeError(`${this.jsonKey} of ${call.method} is not text`);
       }
-      const decoded: unknown = typeof json === "string" ? JSON.parse(json) : {};
+      const decoded: unknown = typeof json === "string" ? parseJsonText(json) : {};
       const result = await handler({ method: call.method, args: decoded });
-      const text = JSON.stringify(result ?? null);
-      if (text === undefined) throw new TypeError(`result of ${call.method} cannot be written as JSON`);
-      return { [this.jsonKey]: text };
+      return { [this.jsonKey]: stringifyJson(result ?? null) };
     });
   }
 }

@@ -1,7 +1,8 @@
 import type { MethodCall } from "../../engine/codec/codec";
-import { isHostMap } from "../../engine/codec/values";
+import { isAnyMap, mapMember } from "../../engine/codec/values";
 import { EventBus } from "../../engine/event_bus";
 import { isWindowsOrLinux } from "../../engine/platform";
+import { type StringKeyedMap, stringKeyedMap } from "../foundation/parse";
 import { ChannelCodecType } from "./codec";
 import { hostChannelNames } from "./host_interface";
 import type { AbstractMethodChannel } from "./host_method_channel";
@@ -11,7 +12,7 @@ import { PrivateNativeCall } from "./private_native_call";
 export class PlatformEvent {
   constructor(
     readonly name: string | null,
-    readonly args: Record<string, unknown> | null,
+    readonly args: StringKeyedMap | null,
   ) {}
 }
 
@@ -65,14 +66,19 @@ export class PlatformBinding {
   }
 }
 
-function readCall(value: unknown): { name: string | null; args: Record<string, unknown> | null } {
-  if (!isHostMap(value)) throw new TypeError("arguments of a native call must be a map");
-  const { name, arguments: args } = value;
+function readCall(value: unknown): { name: string | null; args: StringKeyedMap | null } {
+  if (!isAnyMap(value)) throw new TypeError("arguments of a native call must be a map");
+  const name = mapMember(value, "name");
+  const args = mapMember(value, "arguments");
   if (name !== undefined && name !== null && typeof name !== "string") {
     throw new TypeError("name of a native call must be text");
   }
-  if (args !== undefined && args !== null && !isHostMap(args)) {
+  if (args !== undefined && args !== null && !isAnyMap(args)) {
     throw new TypeError("arguments entry of a native call must be a map");
   }
-  return { name: name ?? null, args: args ?? null };
+  return {
+    name: name ?? null,
+    args:
+      args === undefined || args === null ? null : stringKeyedMap(args, "arguments entry of a native call"),
+  };
 }

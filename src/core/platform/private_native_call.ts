@@ -1,4 +1,6 @@
-export type NativeCallHandler = (args: Record<string, unknown> | null) => unknown;
+import type { StringKeyedMap } from "../foundation/parse";
+
+export type NativeCallHandler = (args: StringKeyedMap | null) => unknown;
 
 /** Module handlers that the host may call by name over the proxy channel. */
 export const PrivateNativeCall = {
@@ -9,7 +11,7 @@ export const PrivateNativeCall = {
     PrivateNativeCall._handlers.set(name, handler);
   },
 
-  async handleNativeCall(name: string | null, args: Record<string, unknown> | null): Promise<unknown> {
+  async handleNativeCall(name: string | null, args: StringKeyedMap | null): Promise<unknown> {
     console.log(`PlatformBinding handleNativeCall = ${name}`);
     if (name === null) return null;
     const handler = PrivateNativeCall._handlers.get(name);

@@ -5,6 +5,7 @@ import {
   type MethodCodec,
   PlatformException,
 } from "./codec";
+import { JsonSyntaxError, readJson } from "./json_reader";
 import { Double, type HostValue, isHostMap } from "./values";
 
 /**
@@ -17,8 +18,9 @@ import { Double, type HostValue, isHostMap } from "./values";
  * class instances are written through their `toJSON` when they have one. NaN and the
  * infinities have no JSON form and are refused rather than silently sent as null.
  *
- * Reading is JSON.parse: every number is a plain JS number (`1.0` reads as 1, and integers
- * past 2^53 lose precision), which is the price of JSON as a format.
+ * Reading keeps the kinds and the order the text has (see `readJson`): `1.0` reads as a
+ * `Double`, integers past 2^53 as bigint, and an object with integer-like member names as a
+ * `Map` in the order written.
  */
 
 const encoder = new TextEncoder();
@@ -54,10 +56,13 @@ export class JSONMethodCodec implements MethodCodec {
   decodeMethodCall(message: Uint8Array | null): MethodCall {
     if (message === null) throw new CodecFormatError("a method call without bytes", 0);
     const call = parseJson(message);
-    if (!isHostMap(call) || typeof call.method !== "string") {
+    const member = (name: string): HostValue =>
+      call instanceof Map ? call.get(name) : isHostMap(call) ? call[name] : undefined;
+    const method = member("method");
+    if (typeof method !== "string") {
       throw new CodecFormatError('a method call must be an object with a text "method"', 0);
     }
-    return { method: call.method, args: call.args ?? null };
+    return { method, args: member("args") ?? null };
   }
 
   encodeSuccessEnvelope(result: unknown): Uint8Array {
@@ -92,20 +97,20 @@ function parseJson(message: Uint8Array): HostValue {
   } catch {
     throw new CodecFormatError("JSON text is not valid UTF-8", 0);
   }
-  try {
-    // The decode boundary: whatever JSON.parse builds is a HostValue by construction.
-    return JSON.parse(text) as HostValue;
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new CodecFormatError(reason, byteOffsetOfError(reason, text));
-  }
+  return parseJsonText(text, (index) => encoder.encode(text.slice(0, index)).length);
 }
 
-/** Engines that say where parsing stopped do so in UTF-16 units; the error wants bytes. */
-function byteOffsetOfError(reason: string, text: string): number {
-  const match = /position (\d+)/.exec(reason);
-  if (!match) return 0;
-  return encoder.encode(text.slice(0, Number(match[1]))).length;
+/**
+ * JSON text as host values (see `readJson`); text that is not JSON is a CodecFormatError,
+ * at the UTF-16 index where reading stopped unless `offsetOf` counts it otherwise.
+ */
+export function parseJsonText(text: string, offsetOf: (index: number) => number = (i) => i): HostValue {
+  try {
+    return readJson(text);
+  } catch (error) {
+    if (error instanceof JsonSyntaxError) throw new CodecFormatError(error.reason, offsetOf(error.index));
+    throw error;
+  }
 }
 
 export function stringifyJson(value: unknown): string {

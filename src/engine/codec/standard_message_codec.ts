@@ -1,6 +1,6 @@
 import { CodecFormatError, type MessageCodec } from "./codec";
 import { ReadBuffer } from "./read_buffer";
-import { Double, type HostMap, type HostValue } from "./values";
+import { Double, type HostMap, type HostValue, isIntegerLikeKey, setOwn } from "./values";
 import { LITTLE_ENDIAN, WriteBuffer } from "./write_buffer";
 
 /**
@@ -380,9 +380,6 @@ function readMap(buffer: ReadBuffer, depth: number, at: number): HostValue {
   if (depth >= MAX_NESTING) buffer.fail(`values nested deeper than ${MAX_NESTING} levels`, at);
   const bytes = buffer.bytes;
   const record: HostMap = {};
-  // Text keys that look like array indices are moved to the front by the engine; their
-  // arrival order is kept aside in case the map has to become a Map after all.
-  let order: string[] | null = null;
   for (let i = 0; i < count; i++) {
     let key: HostValue;
     if (bytes[buffer.position] === TEXT) {
@@ -390,23 +387,17 @@ function readMap(buffer: ReadBuffer, depth: number, at: number): HostValue {
       key = buffer.getKeyText(buffer.getSize());
     } else {
       key = readValue(buffer, depth + 1);
-      if (typeof key !== "string") return continueAsMap(buffer, depth, count, i, key, record, order);
     }
-    const first = key.charCodeAt(0);
-    if (order === null && first >= 0x30 && first <= 0x39) order = Object.keys(record);
-    if (order !== null) order.push(key);
-    const value = readValue(buffer, depth + 1);
-    if (key === "__proto__") {
-      // Assigning would replace the prototype; the key is data like any other.
-      Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
-    } else {
-      record[key] = value;
+    // An object would put integer-like keys first: from here on the entries go to a Map.
+    if (typeof key !== "string" || isIntegerLikeKey(key)) {
+      return continueAsMap(buffer, depth, count, i, key, record);
     }
+    setOwn(record, key, readValue(buffer, depth + 1));
   }
   return record;
 }
 
-/** A map turned out to have a key that is not text: what was read so far moves to a Map. */
+/** A map turned out to need a Map: what was read so far moves over, in arrival order. */
 function continueAsMap(
   buffer: ReadBuffer,
   depth: number,
@@ -414,10 +405,8 @@ function continueAsMap(
   index: number,
   key: HostValue,
   record: HostMap,
-  order: string[] | null,
 ): Map<HostValue, HostValue> {
-  const map = new Map<HostValue, HostValue>();
-  for (const k of order ?? Object.keys(record)) map.set(k, record[k]);
+  const map = new Map<HostValue, HostValue>(Object.entries(record));
   map.set(key, readValue(buffer, depth + 1));
   for (let i = index + 1; i < count; i++) {
     const k = readValue(buffer, depth + 1);

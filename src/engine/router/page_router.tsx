@@ -2,7 +2,7 @@ import { type ComponentChildren, createContext, type VNode } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
 import { MethodChannel } from "../channel/method_channel";
 import { MissingPluginException, PlatformException } from "../codec/codec";
-import { isHostMap } from "../codec/values";
+import { isAnyMap, mapMember } from "../codec/values";
 import {
   type ContainerLifecycleObserver,
   type ContainerLifecycleState,
@@ -12,6 +12,9 @@ import {
   containerLifecycleStates,
   type PageBuilder,
 } from "./types";
+
+/** What a finished page hands back: a decoded map of either form, in the order it was sent. */
+export type OpenResult = Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown>;
 
 /** The router's own channel to the host; its messages are listed in docs/host-protocol.md. */
 export const routerChannelName = "kestrel_router";
@@ -77,9 +80,9 @@ export class PageRouter {
    * result map when that page finishes; a host that answers with something other than a
    * map finishes with an empty one.
    */
-  async open(url: string, params?: Record<string, unknown> | null): Promise<Record<string, unknown>> {
+  async open(url: string, params?: Record<string, unknown> | null): Promise<OpenResult> {
     const result = await this.channel.invokeMethod("openPage", { url, params: params ?? {} });
-    return isHostMap(result) ? result : {};
+    return isAnyMap(result) ? result : {};
   }
 
   /** 4. The container settings of a layer, read inside a page. */
@@ -132,16 +135,16 @@ export class PageRouter {
   }
 
   private handleHostCall(method: string, args: unknown): unknown {
-    const a = isHostMap(args) ? args : {};
+    const a = (key: string) => mapMember(args, key);
     switch (method) {
       case "pushContainer":
-        return this.push(text(a.uniqueId, "uniqueId"), text(a.pageName, "pageName"), a.params ?? {});
+        return this.push(text(a("uniqueId"), "uniqueId"), text(a("pageName"), "pageName"), a("params") ?? {});
       case "popContainer":
-        return this.pop(text(a.uniqueId, "uniqueId"));
+        return this.pop(text(a("uniqueId"), "uniqueId"));
       case "removeContainer":
-        return this.remove(text(a.uniqueId, "uniqueId"));
+        return this.remove(text(a("uniqueId"), "uniqueId"));
       case "containerLifecycle":
-        return this.lifecycle(text(a.uniqueId, "uniqueId"), text(a.state, "state"));
+        return this.lifecycle(text(a("uniqueId"), "uniqueId"), text(a("state"), "state"));
       default:
         throw new MissingPluginException(method);
     }
@@ -156,7 +159,7 @@ export class PageRouter {
     const settings: ContainerSettings = {
       uniqueId,
       pageName,
-      params: isHostMap(params) ? params : {},
+      params: isAnyMap(params) ? params : {},
     };
     // The builder gets the parameters as sent, so that it can reject what is not a map.
     const page = builder(pageName, params, uniqueId);

@@ -4,7 +4,8 @@ import type { ComponentChildren } from "preact";
 export interface ContainerSettings {
   readonly uniqueId: string;
   readonly pageName: string;
-  readonly params: Record<string, unknown>;
+  /** As the host sent them: a decoded map of either form. */
+  readonly params: Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown>;
 }
 
 export type ContainerOperation = "push" | "onstage" | "pop" | "remove";

@@ -11,6 +11,7 @@ import {
   stringKeyedMap,
 } from "../../../src/core/foundation/parse";
 import { Double } from "../../../src/engine/codec/values";
+import { fields } from "../support/fields";
 
 type ErrorClass = new (...args: never[]) => Error;
 
@@ -221,7 +222,7 @@ describe("strict readers", () => {
     ["a bool", true],
     ["a list", [0]],
   ])("strictInt refuses %s", (_label, value) => {
-    expect(() => strictInt({ code: value }, "code")).toThrow(TypeError);
+    expect(() => strictInt(fields({ code: value }), "code")).toThrow(TypeError);
   });
 
   it.each<[unknown, number | bigint | null]>([
@@ -232,7 +233,7 @@ describe("strict readers", () => {
     [2n ** 60n, 2n ** 60n],
     [7n, 7],
   ])("strictInt reads %s as %s", (value, expected) => {
-    expect(strictInt({ code: value }, "code")).toBe(expected);
+    expect(strictInt(fields({ code: value }), "code")).toBe(expected);
   });
 
   it.each<[string, unknown]>([
@@ -241,22 +242,31 @@ describe("strict readers", () => {
     ["a bool", false],
     ["a map", {}],
   ])("strictText refuses %s and names the key", (_label, value) => {
-    expect(() => strictText({ id: value }, "id")).toThrow(/"id"/);
-    expect(() => strictText({ id: value }, "id")).toThrow(TypeError);
+    expect(() => strictText(fields({ id: value }), "id")).toThrow(/"id"/);
+    expect(() => strictText(fields({ id: value }), "id")).toThrow(TypeError);
   });
 
   it("strictText reads text and treats a missing key like null", () => {
-    expect(strictText({ id: "u1" }, "id")).toBe("u1");
-    expect(strictText({}, "id")).toBeNull();
-    expect(strictText({ id: null }, "id")).toBeNull();
+    expect(strictText(fields({ id: "u1" }), "id")).toBe("u1");
+    expect(strictText(fields({}), "id")).toBeNull();
+    expect(strictText(fields({ id: null }), "id")).toBeNull();
   });
 
-  it("stringKeyedMap copies plain maps and text-keyed Maps", () => {
-    const source = { a: 1 };
+  it("stringKeyedMap copies plain maps and text-keyed Maps into a Map", () => {
+    const source = new Map([["b", 2]]);
     const copy = stringKeyedMap(source, "x");
-    expect(copy).toEqual({ a: 1 });
+    expect([...copy]).toEqual([["b", 2]]);
     expect(copy).not.toBe(source);
-    expect(stringKeyedMap(new Map([["b", 2]]), "x")).toEqual({ b: 2 });
+    expect([...stringKeyedMap({ a: 1 }, "x")]).toEqual([["a", 1]]);
+  });
+
+  it("stringKeyedMap keeps keys that look like integers where they arrived", () => {
+    const units = new Map<string, unknown>([
+      ["12", "U12"],
+      ["b", "B"],
+      ["3", "U3"],
+    ]);
+    expect([...stringKeyedMap(units, "x").keys()]).toEqual(["12", "b", "3"]);
   });
 
   it.each<[string, unknown]>([

@@ -8,6 +8,7 @@ import { MethodChannel } from "../../../src/engine/channel/method_channel";
 import { MissingPluginException, PlatformException } from "../../../src/engine/codec/codec";
 import { JSONMethodCodec } from "../../../src/engine/codec/json_codecs";
 import { StandardMethodCodec } from "../../../src/engine/codec/standard_method_codec";
+import { Double } from "../../../src/engine/codec/values";
 import { type OperatingSystem, setOperatingSystem } from "../../../src/engine/platform";
 import { FakeHost, settle } from "../support/fake_host";
 
@@ -91,6 +92,47 @@ describe("HostMethodChannel on Windows and Linux", () => {
     expect(seen).toEqual([2]);
   });
 
+  it.each<[string, unknown, string]>([
+    ["a whole-valued double", new Double(2), "2.0"],
+    [
+      "a Map, in its order",
+      new Map([
+        ["b", 1],
+        ["12", 2],
+        ["3", 3],
+      ]),
+      '{"b":1,"12":2,"3":3}',
+    ],
+    ["an integer", 2, "2"],
+  ])("writes %s as the JSON codec does", async (_k, result, text) => {
+    wrapped(() => result);
+    expect(await host.call("wrapped", "m", {}, standard)).toEqual({ win_json_str: text });
+  });
+
+  it.each([
+    ["NaN", Number.NaN],
+    ["an infinite double", new Double(Number.POSITIVE_INFINITY)],
+    ["a Map with a number key", new Map([[1, "a"]])],
+  ])("fails the call for a result of %s, which has no JSON form", async (_k, result) => {
+    wrapped(() => result);
+    await expect(host.call("wrapped", "m", {}, standard)).rejects.toBeInstanceOf(PlatformException);
+  });
+
+  it("hands the handler doubles as doubles and members in their written order", async () => {
+    const seen = wrapped(() => null);
+    await host.call("wrapped", "m", { win_json_str: '{"x":1.0,"n":{"12":1,"3":2}}' }, standard);
+    expect(seen).toEqual([
+      {
+        x: new Double(1),
+        n: new Map([
+          ["12", 1],
+          ["3", 2],
+        ]),
+      },
+    ]);
+    expect([...(seen[0] as { n: Map<string, number> }).n.keys()]).toEqual(["12", "3"]);
+  });
+
   it("is not installed on iOS: the handler sees the call as sent", async () => {
     setOperatingSystem("ios");
     const seen: unknown[] = [];
@@ -144,7 +186,7 @@ describe("PlatformBinding", () => {
 
   it("runs a registered handler by name", async () => {
     await bound();
-    PrivateNativeCall.register("sum", async (args) => Number(args?.a) + Number(args?.b));
+    PrivateNativeCall.register("sum", async (args) => Number(args?.get("a")) + Number(args?.get("b")));
     try {
       expect(await host.call(proxy, "native.method", { name: "sum", arguments: { a: 2, b: 3 } }, json)).toBe(
         5,

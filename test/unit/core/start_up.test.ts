@@ -252,6 +252,25 @@ describe("page builders and the tracking event", () => {
     ]);
   });
 
+  it("sends parameters keyed like integers in their arrival order, the page's properties last", async () => {
+    const registry = new PageRegistry();
+    registry.registerPages(new Map([["debug", new DebugPageConfig()]]));
+    const params = new Map([
+      ["12", "a"],
+      ["key", "mine"],
+      ["3", "b"],
+    ]);
+    PageRegistryMobile.wrapRegisteredBuilders(registry).get("debug")!("debug", params, "c9");
+    await settle();
+    const { utParams } = (trackingEvents()[0] as { args: { utParams: unknown } }).args;
+    expect(utParams).toBeInstanceOf(Map);
+    expect([...(utParams as Map<string, string>)]).toEqual([
+      ["12", "a"],
+      ["key", "value"],
+      ["3", "b"],
+    ]);
+  });
+
   it("fails with a type error for parameters that are not a map", () => {
     const registry = new PageRegistry();
     registry.registerPages(new Map([["debug", new DebugPageConfig()]]));

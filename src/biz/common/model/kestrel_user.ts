@@ -1,4 +1,4 @@
-import { type Int64, parseInt, strictText } from "../../../core/foundation/parse";
+import { type Int64, parseInt, type StringKeyedMap, strictText } from "../../../core/foundation/parse";
 
 /** The signed-in student as the host describes them. */
 export class KestrelUser {
@@ -27,17 +27,17 @@ export class KestrelUser {
    * Texts must already be texts (a number under "id" throws `TypeError`); the integers are
    * read leniently, as the host sends them as numbers or as texts.
    */
-  static fromJson(json: Record<string, unknown>): KestrelUser {
+  static fromJson(json: StringKeyedMap): KestrelUser {
     const user = new KestrelUser();
     user.userId = strictText(json, "id");
     user.userName = strictText(json, "username");
     user.trueName = strictText(json, "truename");
-    user.sex = parseInt(json.sex);
+    user.sex = parseInt(json.get("sex"));
     user.mobile = strictText(json, "mobile");
     user.avatar = strictText(json, "avatar");
-    user.role = parseInt(json.role);
+    user.role = parseInt(json.get("role"));
     user.studentId = strictText(json, "student_id");
-    user.studentState = parseInt(json.student_state);
+    user.studentState = parseInt(json.get("student_state"));
     user.schoolId = strictText(json, "school_id");
     user.schoolName = strictText(json, "school_name");
     user.schoolCustomer = strictText(json, "school_customer");
@@ -47,7 +47,7 @@ export class KestrelUser {
     user.gradeName = strictText(json, "grade_name");
     user.appId = strictText(json, "app_id");
     user.versionId = strictText(json, "version_id");
-    user.period = parseInt(json.period);
+    user.period = parseInt(json.get("period"));
     user.periodName = strictText(json, "period_name");
     return user;
   }

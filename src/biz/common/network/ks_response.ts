@@ -1,4 +1,4 @@
-import { type Int64, strictInt, strictText } from "../../../core/foundation/parse";
+import { type Int64, type StringKeyedMap, strictInt, strictText } from "../../../core/foundation/parse";
 
 /**
  * The server's response envelope as the host passes it on. None of its fields is read
@@ -14,13 +14,13 @@ export class KsResponse {
   ) {}
 
   /** Throws `TypeError` when "code", "status" or "time" is not an integer, or "msg" not text. */
-  static fromJson(json: Record<string, unknown>): KsResponse {
+  static fromJson(json: StringKeyedMap): KsResponse {
     return new KsResponse(
       strictInt(json, "code"),
       strictInt(json, "status"),
       strictText(json, "msg"),
       strictInt(json, "time"),
-      json.data ?? null,
+      json.get("data") ?? null,
     );
   }
 

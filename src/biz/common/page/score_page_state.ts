@@ -41,7 +41,7 @@ export abstract class ScorePageState extends PageState {
   protected startScorePage(): void {
     void KsHostApi.channel.invoke("setStatusBarStyle", { style: "dark" });
     this.scrollController.addListener(this.onScroll);
-    this.needPopToRoot = parseBool(this.container.initParams.needPopToRoot);
+    this.needPopToRoot = parseBool(this.container.initParams.get("needPopToRoot"));
   }
 
   dispose(): void {

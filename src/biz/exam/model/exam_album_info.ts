@@ -1,4 +1,11 @@
-import { type Int64, parseBool, parseInt, strictText, stringKeyedMap } from "../../../core/foundation/parse";
+import {
+  type Int64,
+  parseBool,
+  parseInt,
+  type StringKeyedMap,
+  strictText,
+  stringKeyedMap,
+} from "../../../core/foundation/parse";
 
 /**
  * One album of exam papers, as "/student/pager/album" answers it. A from-JSON call returns
@@ -11,8 +18,11 @@ export class ExamAlbumInfo {
     readonly albumDetail: ExamAlbumDetail,
   ) {}
 
-  static fromJson(json: Record<string, unknown>): ExamAlbumInfo {
-    return new ExamAlbumInfo(_albumItemFromJson(json.album_paper), _parseAlbumDetail(json.album_detail));
+  static fromJson(json: StringKeyedMap): ExamAlbumInfo {
+    return new ExamAlbumInfo(
+      _albumItemFromJson(json.get("album_paper")),
+      _parseAlbumDetail(json.get("album_detail")),
+    );
   }
 
   /** The nested records stay records; an encoder turns them into maps through their own `toJson`. */
@@ -35,10 +45,10 @@ export class ExamAlbumDetail {
     readonly type: string | null = null,
   ) {}
 
-  static fromJson(json: Record<string, unknown>): ExamAlbumDetail {
+  static fromJson(json: StringKeyedMap): ExamAlbumDetail {
     return new ExamAlbumDetail(
       strictText(json, "difficulty"),
-      parseInt(json.paper_count),
+      parseInt(json.get("paper_count")),
       strictText(json, "grade"),
       strictText(json, "name"),
       strictText(json, "type"),
@@ -73,14 +83,14 @@ export class ExamAlbumItem {
     readonly isTest: boolean = false,
   ) {}
 
-  static fromJson(json: Record<string, unknown>): ExamAlbumItem {
+  static fromJson(json: StringKeyedMap): ExamAlbumItem {
     return new ExamAlbumItem(
       strictText(json, "paper_id"),
       strictText(json, "tag"),
       strictText(json, "tags"),
       strictText(json, "name"),
-      parseBool(json.have_done),
-      parseBool(json.isTest),
+      parseBool(json.get("have_done")),
+      parseBool(json.get("isTest")),
     );
   }
 

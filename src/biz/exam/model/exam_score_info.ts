@@ -2,6 +2,7 @@ import {
   type Int64,
   parseInt,
   parseString,
+  type StringKeyedMap,
   strictText,
   stringKeyedMap,
 } from "../../../core/foundation/parse";
@@ -20,11 +21,11 @@ export class ExamScoreInfo {
     readonly examScoreCategoryList: readonly ExamScoreItemCategory[],
   ) {}
 
-  static fromJson(json: Record<string, unknown>): ExamScoreInfo {
+  static fromJson(json: StringKeyedMap): ExamScoreInfo {
     return new ExamScoreInfo(
-      _parseExamScoreItemTask(json.task),
-      _parseExamScoreItemPaper(json.paper),
-      _parseExamScoreItemCategory(json.category),
+      _parseExamScoreItemTask(json.get("task")),
+      _parseExamScoreItemPaper(json.get("paper")),
+      _parseExamScoreItemCategory(json.get("category")),
     );
   }
 
@@ -69,18 +70,18 @@ export class ExamScoreItemPaper {
     this.myScore = init.myScore ?? null;
   }
 
-  static fromJson(json: Record<string, unknown>): ExamScoreItemPaper {
+  static fromJson(json: StringKeyedMap): ExamScoreItemPaper {
     return new ExamScoreItemPaper({
-      resultId: parseString(json.result_id),
+      resultId: parseString(json.get("result_id")),
       aName: strictText(json, "aname"),
       memo: strictText(json, "memo"),
-      totalQuestion: parseInt(json.total_question),
+      totalQuestion: parseInt(json.get("total_question")),
       totalScore: strictText(json, "total_score"),
-      completed: parseInt(json.completed),
-      redo: parseInt(json.redo),
-      id: parseString(json.id),
-      totalTime: parseString(json.total_time),
-      myScore: parseString(json.my_score),
+      completed: parseInt(json.get("completed")),
+      redo: parseInt(json.get("redo")),
+      id: parseString(json.get("id")),
+      totalTime: parseString(json.get("total_time")),
+      myScore: parseString(json.get("my_score")),
     });
   }
 
@@ -121,13 +122,13 @@ export class ExamScoreItemTask {
     this.actualTime = init.actualTime ?? 0;
   }
 
-  static fromJson(json: Record<string, unknown>): ExamScoreItemTask {
+  static fromJson(json: StringKeyedMap): ExamScoreItemTask {
     return new ExamScoreItemTask({
-      resultDateEnd: parseInt(json.resultdate_end),
-      resultRequire: parseInt(json.result_require),
+      resultDateEnd: parseInt(json.get("resultdate_end")),
+      resultRequire: parseInt(json.get("result_require")),
       resultDate: strictText(json, "resultdate"),
-      redoNumber: parseInt(json.redo_number),
-      actualTime: parseInt(json.actual_time),
+      redoNumber: parseInt(json.get("redo_number")),
+      actualTime: parseInt(json.get("actual_time")),
     });
   }
 
@@ -167,14 +168,14 @@ export class ExamScoreItemCategory {
     this.category = init.category ?? 0;
   }
 
-  static fromJson(json: Record<string, unknown>): ExamScoreItemCategory {
+  static fromJson(json: StringKeyedMap): ExamScoreItemCategory {
     return new ExamScoreItemCategory({
-      score: parseString(json.score),
-      quantity: parseInt(json.quantity),
-      name: parseString(json.name),
-      totalScore: parseString(json.total_score),
-      completed: parseInt(json.completed),
-      category: parseInt(json.category),
+      score: parseString(json.get("score")),
+      quantity: parseInt(json.get("quantity")),
+      name: parseString(json.get("name")),
+      totalScore: parseString(json.get("total_score")),
+      completed: parseInt(json.get("completed")),
+      category: parseInt(json.get("category")),
     });
   }
 

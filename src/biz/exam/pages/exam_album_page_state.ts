@@ -39,7 +39,7 @@ export class _WorkScorePageState extends PageState {
 
   initState(): void {
     void KsHostApi.channel.invoke("setStatusBarStyle", { style: "dark" });
-    this.albumId = parseString(this.container.initParams.albumId);
+    this.albumId = parseString(this.container.initParams.get("albumId"));
     this.albumItems = [];
     this._controller.addListener(this.onScroll);
     void this._requestNextPage();

@@ -38,7 +38,7 @@ export class _ExamScorePageState extends ScorePageState {
   initState(): void {
     this.startScorePage();
     const params = this.container.initParams;
-    this.isSwitchMode = parseBool(params.isSwitchMode);
+    this.isSwitchMode = parseBool(params.get("isSwitchMode"));
     void this._requestExamScore();
   }
 
@@ -50,9 +50,9 @@ export class _ExamScorePageState extends ScorePageState {
     });
     try {
       const params = this.container.initParams;
-      const resultId = parseString(params.resultId);
-      const etype = parseInt(params.etype);
-      this.isH5 = parseBool(params.isH5);
+      const resultId = parseString(params.get("resultId"));
+      const etype = parseInt(params.get("etype"));
+      this.isH5 = parseBool(params.get("isH5"));
       const response = await RequestManager.GET(examTranscriptPath, { result_id: resultId });
       console.log(`response ${logJson(response)}`);
       const info = ExamScoreInfo.fromJson(stringKeyedMap(response.data, "The transcript"));

@@ -2,6 +2,7 @@ import {
   type Int64,
   parseDouble,
   parseInt,
+  type StringKeyedMap,
   strictText,
   stringKeyedMap,
 } from "../../../core/foundation/parse";
@@ -17,8 +18,8 @@ export class PracticeHistoryInfo {
     readonly data: readonly PracticeHistoryItem[],
   ) {}
 
-  static fromJson(json: Record<string, unknown>): PracticeHistoryInfo {
-    return new PracticeHistoryInfo(parseInt(json.total), itemsFromJson(json.data));
+  static fromJson(json: StringKeyedMap): PracticeHistoryInfo {
+    return new PracticeHistoryInfo(parseInt(json.get("total")), itemsFromJson(json.get("data")));
   }
 
   toJson(): Record<string, unknown> {
@@ -51,10 +52,10 @@ export class PracticeHistoryItem {
     readonly endDate: string | null = null,
   ) {}
 
-  static fromJson(json: Record<string, unknown>): PracticeHistoryItem {
+  static fromJson(json: StringKeyedMap): PracticeHistoryItem {
     return new PracticeHistoryItem(
-      parseInt(json.category),
-      parseDouble(json.score),
+      parseInt(json.get("category")),
+      parseDouble(json.get("score")),
       strictText(json, "id"),
       strictText(json, "student_id"),
       strictText(json, "lessons_id"),

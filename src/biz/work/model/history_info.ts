@@ -3,11 +3,12 @@ import {
   parseBool,
   parseDouble,
   parseInt,
+  type StringKeyedMap,
   strictInt,
   strictText,
   stringKeyedMap,
 } from "../../../core/foundation/parse";
-import { isHostMap } from "../../../engine/codec/values";
+import { isAnyMap } from "../../../engine/codec/values";
 
 /**
  * One page of the finished homework and exam papers, as "/usertask/completed/app-list"
@@ -25,12 +26,12 @@ export class HistoryInfo {
     readonly data: readonly HistoryItem[],
   ) {}
 
-  static fromJson(json: Record<string, unknown>): HistoryInfo {
+  static fromJson(json: StringKeyedMap): HistoryInfo {
     return new HistoryInfo(
-      parseInt(json.page_total),
-      parseInt(json.page_index),
+      parseInt(json.get("page_total")),
+      parseInt(json.get("page_index")),
       strictInt(json, "page_size"),
-      _historyItemFromJson(json.data),
+      _historyItemFromJson(json.get("data")),
     );
   }
 
@@ -48,12 +49,14 @@ export class HistoryInfo {
   }
 }
 
-type Reader<T> = (json: Record<string, unknown>, key: string) => T;
+const noFields: StringKeyedMap = new Map();
 
-const lenientInt: Reader<Int64> = (json, key) => parseInt(json[key]);
-const lenientDouble: Reader<number> = (json, key) => parseDouble(json[key]);
-const lenientBool: Reader<boolean> = (json, key) => parseBool(json[key]);
-const anyValue: Reader<unknown> = (json, key) => json[key] ?? null;
+type Reader<T> = (json: StringKeyedMap, key: string) => T;
+
+const lenientInt: Reader<Int64> = (json, key) => parseInt(json.get(key));
+const lenientDouble: Reader<number> = (json, key) => parseDouble(json.get(key));
+const lenientBool: Reader<boolean> = (json, key) => parseBool(json.get(key));
+const anyValue: Reader<unknown> = (json, key) => json.get(key) ?? null;
 
 /** Each field with its JSON key (the server's, misspellings included) and reader, in declaration order. */
 const historyItemFields = {
@@ -121,11 +124,11 @@ export class HistoryItem {
     const target = this as unknown as Record<string, unknown>;
     for (const name of fieldNames) {
       const [key, read] = historyItemFields[name];
-      target[name] = name in init ? init[name] : read({}, key);
+      target[name] = name in init ? init[name] : read(noFields, key);
     }
   }
 
-  static fromJson(json: Record<string, unknown>): HistoryItem {
+  static fromJson(json: StringKeyedMap): HistoryItem {
     const init: Record<string, unknown> = {};
     for (const name of fieldNames) {
       const [key, read] = historyItemFields[name];
@@ -162,10 +165,12 @@ export class HistoryItem {
     const lessons = this.unitLessons;
     if (lessons === null || lessons === undefined) return [];
     if (typeof lessons === "string") return [lessons];
-    if (!isMap(lessons)) return [];
-    const unit = stringKeyedMap(lessons, '"unit_lessons"').unit;
+    if (!isAnyMap(lessons)) return [];
+    const unit = stringKeyedMap(lessons, '"unit_lessons"').get("unit");
     if (Array.isArray(unit)) return unit.flatMap((entry) => unitName(entry));
-    if (isMap(unit)) return Object.values(stringKeyedMap(unit, '"unit"')).flatMap((entry) => unitName(entry));
+    // In the order the server sent the units, even when their keys look like numbers.
+    if (isAnyMap(unit))
+      return [...stringKeyedMap(unit, '"unit"').values()].flatMap((entry) => unitName(entry));
     return [];
   }
 }
@@ -173,10 +178,6 @@ export class HistoryItem {
 function withoutYear(date: string | null): string {
   const i = date?.indexOf("-") ?? -1;
   return date !== null && i >= 1 ? date.substring(i + 1) : "";
-}
-
-function isMap(value: unknown): boolean {
-  return isHostMap(value) || value instanceof Map;
 }
 
 function unitName(entry: unknown): string[] {

@@ -1,4 +1,10 @@
-import { type Int64, parseInt, parseString, strictText } from "../../../core/foundation/parse";
+import {
+  type Int64,
+  parseInt,
+  parseString,
+  type StringKeyedMap,
+  strictText,
+} from "../../../core/foundation/parse";
 
 /**
  * The fresh homework result the server creates when the student redoes a homework, as
@@ -16,14 +22,14 @@ export class WorkRedoInfo {
   ) {}
 
   /** Throws `TypeError` when "name" is not text, `ParseFormatError` for number text that is not one. */
-  static fromJson(json: Record<string, unknown>): WorkRedoInfo {
+  static fromJson(json: StringKeyedMap): WorkRedoInfo {
     return new WorkRedoInfo(
-      parseString(json.result_id),
+      parseString(json.get("result_id")),
       strictText(json, "name"),
-      parseString(json.student_id),
-      parseString(json.task_id),
-      parseInt(json.category),
-      parseInt(json.paper_id),
+      parseString(json.get("student_id")),
+      parseString(json.get("task_id")),
+      parseInt(json.get("category")),
+      parseInt(json.get("paper_id")),
     );
   }
 

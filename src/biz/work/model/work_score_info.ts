@@ -2,6 +2,7 @@ import {
   type Int64,
   parseInt,
   parseString,
+  type StringKeyedMap,
   strictInt,
   strictText,
   stringKeyedMap,
@@ -27,12 +28,12 @@ export class WorkScoreInfo {
     this.category = init.category;
   }
 
-  static fromJson(json: Record<string, unknown>): WorkScoreInfo {
+  static fromJson(json: StringKeyedMap): WorkScoreInfo {
     return new WorkScoreInfo({
-      preLoaded: _preLoadItemFromJson(json.preLoaded),
-      task: _taskItemFromJson(json.task),
-      videoInfo: _taskVideoInfoItemFromJson(json.video_info),
-      category: _categoryItemFromJson(json.category),
+      preLoaded: _preLoadItemFromJson(json.get("preLoaded")),
+      task: _taskItemFromJson(json.get("task")),
+      videoInfo: _taskVideoInfoItemFromJson(json.get("video_info")),
+      category: _categoryItemFromJson(json.get("category")),
     });
   }
 
@@ -83,30 +84,30 @@ export class WorkScoreTaskItem {
     assignGiven(this, init);
   }
 
-  static fromJson(json: Record<string, unknown>): WorkScoreTaskItem {
+  static fromJson(json: StringKeyedMap): WorkScoreTaskItem {
     return new WorkScoreTaskItem({
       endDate: strictText(json, "end_date"),
-      resultDateEnd: parseInt(json.resultdate_end),
-      taskStatus: parseInt(json.task_status),
+      resultDateEnd: parseInt(json.get("resultdate_end")),
+      taskStatus: parseInt(json.get("task_status")),
       titleDes: strictText(json, "astring"),
       exaStartTime: strictText(json, "exa_startdate"),
       resultRequire: strictInt(json, "result_require"),
-      studentId: parseString(json.student_id),
+      studentId: parseString(json.get("student_id")),
       memo: strictText(json, "memo"),
-      taskId: parseString(json.task_id),
-      targetId: parseString(json.target_id),
-      completed: parseInt(json.completed),
-      redo: parseInt(json.redo),
+      taskId: parseString(json.get("task_id")),
+      targetId: parseString(json.get("target_id")),
+      completed: parseInt(json.get("completed")),
+      redo: parseInt(json.get("redo")),
       score: strictText(json, "score"),
       redoState: strictText(json, "redo_state"),
-      resultId: parseString(json.result_id),
-      correctStatus: parseInt(json.correct_status),
-      eType: parseInt(json.etype),
+      resultId: parseString(json.get("result_id")),
+      correctStatus: parseInt(json.get("correct_status")),
+      eType: parseInt(json.get("etype")),
       resultDate: strictText(json, "resultdate"),
-      id: parseString(json.id),
-      scoreStatus: parseInt(json.score_status),
-      category: parseInt(json.category),
-      redoNumber: parseInt(json.redo_number),
+      id: parseString(json.get("id")),
+      scoreStatus: parseInt(json.get("score_status")),
+      category: parseInt(json.get("category")),
+      redoNumber: parseInt(json.get("redo_number")),
       startDate: strictText(json, "start_date"),
     });
   }
@@ -163,18 +164,18 @@ export class WorkScoreCategoryItem {
     assignGiven(this, init);
   }
 
-  static fromJson(json: Record<string, unknown>): WorkScoreCategoryItem {
+  static fromJson(json: StringKeyedMap): WorkScoreCategoryItem {
     return new WorkScoreCategoryItem({
       score: strictText(json, "score"),
       quantity: strictText(json, "quantity"),
       name: strictText(json, "name"),
-      studentId: parseString(json.student_id),
+      studentId: parseString(json.get("student_id")),
       memo: strictText(json, "memo"),
       taskId: strictText(json, "task_id"),
       id: strictText(json, "id"),
-      state: parseInt(json.state),
+      state: parseInt(json.get("state")),
       sort: strictText(json, "sort"),
-      category: parseInt(json.category),
+      category: parseInt(json.get("category")),
     });
   }
 
@@ -216,19 +217,19 @@ export class WorkScoreVideoInfoItem {
     assignGiven(this, init);
   }
 
-  static fromJson(json: Record<string, unknown>): WorkScoreVideoInfoItem {
+  static fromJson(json: StringKeyedMap): WorkScoreVideoInfoItem {
     return new WorkScoreVideoInfoItem({
       videoKey: strictText(json, "video_key"),
       imgPath: strictText(json, "imgpath"),
-      diff: parseString(json.diff),
-      imgId: parseString(json.img_id),
+      diff: parseString(json.get("diff")),
+      imgId: parseString(json.get("img_id")),
       title: strictText(json, "title"),
       audioId: strictText(json, "audio_id"),
-      duration: parseString(json.duration),
-      audioPath: parseString(json.audio_path),
-      orgPath: parseString(json.org_path),
-      videoDesc: parseString(json.video_desc),
-      videoId: parseString(json.video_id),
+      duration: parseString(json.get("duration")),
+      audioPath: parseString(json.get("audio_path")),
+      orgPath: parseString(json.get("org_path")),
+      videoDesc: parseString(json.get("video_desc")),
+      videoId: parseString(json.get("video_id")),
     });
   }
 

@@ -2,6 +2,7 @@ import {
   type Int64,
   parseInt,
   parseString,
+  type StringKeyedMap,
   strictText,
   stringKeyedMap,
 } from "../../../core/foundation/parse";
@@ -21,8 +22,8 @@ export class WorkUnStartInfo {
     this.unStartList = unStartList;
   }
 
-  static fromJson(json: Record<string, unknown>): WorkUnStartInfo {
-    return new WorkUnStartInfo(_unstartHistoryInfo(json.no_start));
+  static fromJson(json: StringKeyedMap): WorkUnStartInfo {
+    return new WorkUnStartInfo(_unstartHistoryInfo(json.get("no_start")));
   }
 
   /** The groups stay records; an encoder turns them into maps through their own `toJson`. */
@@ -45,8 +46,8 @@ export class WorkUnStartEntity {
     this.data = data;
   }
 
-  static fromJson(json: Record<string, unknown>): WorkUnStartEntity {
-    return new WorkUnStartEntity(parseString(json.date), _unstartItemFromJson(json.data));
+  static fromJson(json: StringKeyedMap): WorkUnStartEntity {
+    return new WorkUnStartEntity(parseString(json.get("date")), _unstartItemFromJson(json.get("data")));
   }
 
   toJson(): Record<string, unknown> {
@@ -90,27 +91,27 @@ export class WorkUnStartItem {
     }
   }
 
-  static fromJson(json: Record<string, unknown>): WorkUnStartItem {
+  static fromJson(json: StringKeyedMap): WorkUnStartItem {
     return new WorkUnStartItem({
       endDate: strictText(json, "end_date"),
-      allow: parseInt(json.allow),
+      allow: parseInt(json.get("allow")),
       titleDesc: strictText(json, "astring"),
       created: strictText(json, "created"),
-      urgeTime: parseString(json.urge_time),
-      taskId: parseString(json.task_id),
-      targetId: parseString(json.target_id),
-      pastDue: parseInt(json.past_due),
-      type: parseInt(json.type),
-      pagerId: parseInt(json.pager_id),
-      isCui: parseInt(json.isCui),
-      isReturn: parseInt(json.is_return),
-      redoState: parseString(json.redo_state),
-      now: parseString(json.now),
-      startAvailable: parseInt(json.start_available),
-      client: parseString(json.client),
-      id: parseString(json.id),
-      category: parseInt(json.category),
-      startDate: parseString(json.start_time),
+      urgeTime: parseString(json.get("urge_time")),
+      taskId: parseString(json.get("task_id")),
+      targetId: parseString(json.get("target_id")),
+      pastDue: parseInt(json.get("past_due")),
+      type: parseInt(json.get("type")),
+      pagerId: parseInt(json.get("pager_id")),
+      isCui: parseInt(json.get("isCui")),
+      isReturn: parseInt(json.get("is_return")),
+      redoState: parseString(json.get("redo_state")),
+      now: parseString(json.get("now")),
+      startAvailable: parseInt(json.get("start_available")),
+      client: parseString(json.get("client")),
+      id: parseString(json.get("id")),
+      category: parseInt(json.get("category")),
+      startDate: parseString(json.get("start_time")),
     });
   }
 

@@ -52,13 +52,13 @@ export class _WorkScorePageState extends ScorePageState {
   initState(): void {
     this.startScorePage();
     const params = this.container.initParams;
-    if (params.type === "practice") {
+    if (params.get("type") === "practice") {
       this.isPractice = true;
       const resultId = strictText(params, "resultId");
-      const category = parseInt(params.category);
-      const score = parseString(params.score);
+      const category = parseInt(params.get("category"));
+      const score = parseString(params.get("score"));
       const memo = strictText(params, "memo");
-      this.recordId = parseInt(params.recordId);
+      this.recordId = parseInt(params.get("recordId"));
       this.scoreTask = new WorkScoreTaskItem({ category, memo, score: practiceTaskScore(score), resultId });
       this.categoryItems = [
         new WorkScoreCategoryItem({ category, name: QuestionType.getQuestionTypeDesc(category), score }),
@@ -77,7 +77,7 @@ export class _WorkScorePageState extends ScorePageState {
     });
     try {
       const response = await RequestManager.GET(workScorePath, {
-        result_id: parseString(this.container.initParams.resultId) ?? "",
+        result_id: parseString(this.container.initParams.get("resultId")) ?? "",
       });
       const info = WorkScoreInfo.fromJson(stringKeyedMap(response.data, "The report"));
       const isError = !isReportSuccess(response);

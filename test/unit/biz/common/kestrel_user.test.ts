@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { KestrelUser } from "../../../../src/biz/common/model/kestrel_user";
 import { ParseFormatError } from "../../../../src/core/foundation/parse";
 import { Double } from "../../../../src/engine/codec/values";
+import { fields } from "../../support/fields";
 
 type ErrorClass = new (...args: never[]) => Error;
 
@@ -33,7 +34,7 @@ describe("KestrelUser", () => {
     const json: Record<string, unknown> = {};
     for (const key of [...tableKeys].reverse()) json[key] = `${key}-value`;
     Object.assign(json, { sex: 2, role: 1, student_state: 3, period: 4 });
-    const user = KestrelUser.fromJson(json);
+    const user = KestrelUser.fromJson(fields(json));
     expect(user.userId).toBe("id-value");
     expect(user.trueName).toBe("truename-value");
     expect(user.studentId).toBe("student_id-value");
@@ -46,7 +47,7 @@ describe("KestrelUser", () => {
   });
 
   it("gives null texts and zero integers for an empty map", () => {
-    const out = KestrelUser.fromJson({}).toJson();
+    const out = KestrelUser.fromJson(fields({})).toJson();
     for (const key of tableKeys) {
       expect(out[key]).toBe(["sex", "role", "student_state", "period"].includes(key) ? 0 : null);
     }
@@ -60,7 +61,7 @@ describe("KestrelUser", () => {
     ["a list", [2], 0],
     ["a 64-bit integer", 2n ** 62n, 2n ** 62n],
   ])("reads the integer fields leniently: %s", (_label, value, expected) => {
-    expect(KestrelUser.fromJson({ sex: value }).sex).toBe(expected);
+    expect(KestrelUser.fromJson(fields({ sex: value })).sex).toBe(expected);
   });
 
   it.each<[string, Record<string, unknown>, ErrorClass]>([
@@ -72,6 +73,6 @@ describe("KestrelUser", () => {
     ["text that is no integer under sex", { sex: "male" }, ParseFormatError],
     ["NaN under role", { role: Number.NaN }, RangeError],
   ])("fails the whole record for %s", (_label, json, error) => {
-    expect(() => KestrelUser.fromJson({ id: "u1", ...json })).toThrow(error);
+    expect(() => KestrelUser.fromJson(fields({ id: "u1", ...json }))).toThrow(error);
   });
 });

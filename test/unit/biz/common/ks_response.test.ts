@@ -1,24 +1,25 @@
 import { describe, expect, it } from "vitest";
 import { isRedoSuccess, isReportSuccess, KsResponse } from "../../../../src/biz/common/network/ks_response";
 import { Double } from "../../../../src/engine/codec/values";
+import { fields } from "../../support/fields";
 
 describe("KsResponse.fromJson", () => {
   it("reads an envelope with only code and data, the rest null", () => {
     const data = { list: [1, 2] };
-    const response = KsResponse.fromJson({ code: 0, data });
+    const response = KsResponse.fromJson(fields({ code: 0, data }));
     expect(response).toMatchObject({ code: 0, status: null, msg: null, time: null });
     expect(response.data).toBe(data);
   });
 
   it("keeps every field and writes them in envelope order", () => {
     const json = { data: ["x"], time: 1718000000000, msg: "ok", status: 1000, code: 1 };
-    const out = KsResponse.fromJson(json).toJson();
+    const out = KsResponse.fromJson(fields(json)).toJson();
     expect(Object.keys(out)).toEqual(["code", "status", "msg", "time", "data"]);
     expect(out).toEqual(json);
   });
 
   it("keeps an integer past 2^53 exact", () => {
-    expect(KsResponse.fromJson({ time: 2n ** 60n }).time).toBe(2n ** 60n);
+    expect(KsResponse.fromJson(fields({ time: 2n ** 60n })).time).toBe(2n ** 60n);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -30,7 +31,7 @@ describe("KsResponse.fromJson", () => {
     ["a number as msg", { msg: 404 }],
     ["a map as msg", { msg: { text: "x" } }],
   ])("fails with a type error for %s", (_label, json) => {
-    expect(() => KsResponse.fromJson({ code: 0, ...json })).toThrow(TypeError);
+    expect(() => KsResponse.fromJson(fields({ code: 0, ...json }))).toThrow(TypeError);
   });
 });
 

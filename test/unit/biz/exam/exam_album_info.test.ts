@@ -4,6 +4,7 @@ import {
   ExamAlbumInfo,
   ExamAlbumItem,
 } from "../../../../src/biz/exam/model/exam_album_info";
+import { fields } from "../../support/fields";
 
 const detail = {
   difficulty: "中等",
@@ -23,10 +24,12 @@ const paper = {
 
 describe("ExamAlbumInfo", () => {
   it("reads an album, papers in the server's order, and writes the same keys back", () => {
-    const info = ExamAlbumInfo.fromJson({
-      album_paper: [paper, { ...paper, paper_id: "312102" }],
-      album_detail: detail,
-    });
+    const info = ExamAlbumInfo.fromJson(
+      fields({
+        album_paper: [paper, { ...paper, paper_id: "312102" }],
+        album_detail: detail,
+      }),
+    );
     expect(info.albumPaper.map((p) => p.paperId)).toEqual(["312101", "312102"]);
     expect(info.albumPaper[0]?.toJson()).toEqual(paper);
     expect(Object.keys(info.albumPaper[0]?.toJson() ?? {})).toEqual(Object.keys(paper));
@@ -37,7 +40,9 @@ describe("ExamAlbumInfo", () => {
   });
 
   it.each([undefined, null, []])("gives no papers for album_paper %j", (value) => {
-    expect(ExamAlbumInfo.fromJson({ album_paper: value, album_detail: detail }).albumPaper).toEqual([]);
+    expect(ExamAlbumInfo.fromJson(fields({ album_paper: value, album_detail: detail })).albumPaper).toEqual(
+      [],
+    );
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -49,7 +54,7 @@ describe("ExamAlbumInfo", () => {
     ["paper_id a number", { album_paper: [{ ...paper, paper_id: 312101 }], album_detail: detail }],
     ["the album's name a number", { album_detail: { ...detail, name: 801 } }],
   ])("fails as a whole with %s", (_label, json) => {
-    expect(() => ExamAlbumInfo.fromJson(json)).toThrow(TypeError);
+    expect(() => ExamAlbumInfo.fromJson(fields(json))).toThrow(TypeError);
   });
 });
 
@@ -67,8 +72,8 @@ describe("ExamAlbumItem and ExamAlbumDetail", () => {
     [0, false],
     [undefined, false],
   ])("reads have_done %j as %s", (value, expected) => {
-    expect(ExamAlbumItem.fromJson({ have_done: value }).haveDone).toBe(expected);
-    expect(ExamAlbumItem.fromJson({ isTest: value }).isTest).toBe(expected);
+    expect(ExamAlbumItem.fromJson(fields({ have_done: value })).haveDone).toBe(expected);
+    expect(ExamAlbumItem.fromJson(fields({ isTest: value })).isTest).toBe(expected);
   });
 
   it.each<[unknown, number]>([
@@ -76,6 +81,6 @@ describe("ExamAlbumItem and ExamAlbumDetail", () => {
     [12, 12],
     [undefined, 0],
   ])("reads paper_count %j as %i", (value, expected) => {
-    expect(ExamAlbumDetail.fromJson({ paper_count: value }).paperCount).toBe(expected);
+    expect(ExamAlbumDetail.fromJson(fields({ paper_count: value })).paperCount).toBe(expected);
   });
 });

@@ -6,6 +6,7 @@ import {
   ExamScoreItemTask,
 } from "../../../../src/biz/exam/model/exam_score_info";
 import { Double } from "../../../../src/engine/codec/values";
+import { fields } from "../../support/fields";
 
 const paper = {
   result_id: "7301201",
@@ -37,7 +38,9 @@ const row = {
 
 describe("ExamScoreInfo", () => {
   it("reads a whole transcript, rows in the server's order, and writes the same keys back", () => {
-    const info = ExamScoreInfo.fromJson({ task, paper, category: [row, { ...row, name: "口语情景反应" }] });
+    const info = ExamScoreInfo.fromJson(
+      fields({ task, paper, category: [row, { ...row, name: "口语情景反应" }] }),
+    );
     expect(info.examScorePaper.toJson()).toEqual(paper);
     expect(Object.keys(info.examScorePaper.toJson())).toEqual(Object.keys(paper));
     expect(info.examScoreTask.toJson()).toEqual(task);
@@ -54,7 +57,7 @@ describe("ExamScoreInfo", () => {
     ["with category null", { task, paper, category: null }],
     ["with category []", { task, paper, category: [] }],
   ])("gives an empty row list %s", (_label, json) => {
-    expect(ExamScoreInfo.fromJson(json).examScoreCategoryList).toEqual([]);
+    expect(ExamScoreInfo.fromJson(fields(json)).examScoreCategoryList).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -70,7 +73,7 @@ describe("ExamScoreInfo", () => {
     ["resultdate a number", { task: { ...task, resultdate: 20261112 }, paper }],
     ["redo text that is no number", { task, paper: { ...paper, redo: "yes" } }],
   ])("fails as a whole with %s", (_label, json) => {
-    expect(() => ExamScoreInfo.fromJson(json)).toThrow();
+    expect(() => ExamScoreInfo.fromJson(fields(json))).toThrow();
   });
 });
 
@@ -83,12 +86,12 @@ describe("ExamScoreItemPaper", () => {
     ["a whole double", new Double(85), "85.0"],
     ["absent", undefined, null],
   ])("holds my_score given as %s as text", (_label, value, expected) => {
-    expect(ExamScoreItemPaper.fromJson({ my_score: value }).myScore).toBe(expected);
+    expect(ExamScoreItemPaper.fromJson(fields({ my_score: value })).myScore).toBe(expected);
   });
 
   it("reads ids and counts leniently, and fills absent ones", () => {
     expect(
-      ExamScoreItemPaper.fromJson({ result_id: 7301201, id: 312045, redo: "1", total_time: 2760 }),
+      ExamScoreItemPaper.fromJson(fields({ result_id: 7301201, id: 312045, redo: "1", total_time: 2760 })),
     ).toMatchObject({
       resultId: "7301201",
       id: "312045",
@@ -110,14 +113,14 @@ describe("ExamScoreItemTask", () => {
     [true, 1],
     [2, 2],
   ])("reads resultdate_end %j as %i", (value, expected) => {
-    expect(ExamScoreItemTask.fromJson({ resultdate_end: value }).resultDateEnd).toBe(expected);
+    expect(ExamScoreItemTask.fromJson(fields({ resultdate_end: value })).resultDateEnd).toBe(expected);
   });
 });
 
 describe("ExamScoreItemCategory", () => {
   it("takes a row's marks and name as text whatever their kind", () => {
     expect(
-      ExamScoreItemCategory.fromJson({ score: 17, total_score: 20, name: 7, category: "182" }),
+      ExamScoreItemCategory.fromJson(fields({ score: 17, total_score: 20, name: 7, category: "182" })),
     ).toMatchObject({
       score: "17",
       totalScore: "20",

@@ -6,6 +6,7 @@ import {
 } from "../../../../src/biz/practice/model/practice_history_info";
 import { ParseFormatError } from "../../../../src/core/foundation/parse";
 import { Double } from "../../../../src/engine/codec/values";
+import { fields } from "../../support/fields";
 
 describe("PracticeHistoryItem", () => {
   it("reads the eight keys and writes them back in order", () => {
@@ -19,15 +20,19 @@ describe("PracticeHistoryItem", () => {
       start_date: "2026-11-15 19:40",
       end_date: "2026-11-15 19:46",
     };
-    const item = PracticeHistoryItem.fromJson(json);
+    const item = PracticeHistoryItem.fromJson(fields(json));
     expect(item).toMatchObject({ category: 2, score: 89.5, id: "902400", name: "Unit 9 Section A 1a-1c" });
     expect(item.toJson()).toEqual({ ...json, category: 2, score: 89.5 });
     expect(Object.keys(item.toJson())).toEqual(Object.keys(json));
   });
 
   it("gives 0, 0.0 and nulls for an empty map", () => {
-    expect(PracticeHistoryItem.fromJson({})).toEqual(new PracticeHistoryItem());
-    expect(PracticeHistoryItem.fromJson({}).toJson()).toMatchObject({ category: 0, score: 0, id: null });
+    expect(PracticeHistoryItem.fromJson(fields({}))).toEqual(new PracticeHistoryItem());
+    expect(PracticeHistoryItem.fromJson(fields({})).toJson()).toMatchObject({
+      category: 0,
+      score: 0,
+      id: null,
+    });
   });
 
   it.each<[string, unknown, new (...args: never[]) => Error]>([
@@ -36,7 +41,7 @@ describe("PracticeHistoryItem", () => {
     ["start_date", true, TypeError],
     ["score", "满分", ParseFormatError],
   ])("fails as a whole when %s is %j", (key, value, error) => {
-    expect(() => PracticeHistoryItem.fromJson({ [key]: value })).toThrow(error);
+    expect(() => PracticeHistoryItem.fromJson(fields({ [key]: value }))).toThrow(error);
   });
 
   it.each<[unknown, string]>([
@@ -48,7 +53,7 @@ describe("PracticeHistoryItem", () => {
     [0, "单词跟读"],
     [undefined, "单词跟读"],
   ])("labels category %j as %s", (category, label) => {
-    expect(PracticeHistoryItem.fromJson({ category }).categoryName).toBe(label);
+    expect(PracticeHistoryItem.fromJson(fields({ category })).categoryName).toBe(label);
   });
 
   it.each<[unknown, string]>([
@@ -61,13 +66,15 @@ describe("PracticeHistoryItem", () => {
     [undefined, "0"],
     ["NaN", "0"],
   ])("shows the score %j as %s", (score, text) => {
-    expect(wholePoints(PracticeHistoryItem.fromJson({ score }).score)).toBe(text);
+    expect(wholePoints(PracticeHistoryItem.fromJson(fields({ score })).score)).toBe(text);
   });
 });
 
 describe("PracticeHistoryInfo", () => {
   it("reads the total and the records in order", () => {
-    const info = PracticeHistoryInfo.fromJson({ total: "27", data: [{ id: "a" }, new Map([["id", "b"]])] });
+    const info = PracticeHistoryInfo.fromJson(
+      fields({ total: "27", data: [{ id: "a" }, new Map([["id", "b"]])] }),
+    );
     expect(info.total).toBe(27);
     expect(info.data.map((r) => r.id)).toEqual(["a", "b"]);
     expect(Object.keys(info.toJson())).toEqual(["total", "data"]);
@@ -77,13 +84,13 @@ describe("PracticeHistoryInfo", () => {
     ["no data", {}],
     ["null data", { data: null }],
   ])("gives no records for %s", (_label, json) => {
-    expect(PracticeHistoryInfo.fromJson(json).data).toEqual([]);
+    expect(PracticeHistoryInfo.fromJson(fields(json)).data).toEqual([]);
   });
 
   it.each<[string, unknown]>([
     ["data that is a map", { id: "a" }],
     ["a record that is not a map", [{ id: "a" }, 3]],
   ])("fails for %s", (_label, data) => {
-    expect(() => PracticeHistoryInfo.fromJson({ data })).toThrow(TypeError);
+    expect(() => PracticeHistoryInfo.fromJson(fields({ data }))).toThrow(TypeError);
   });
 });

@@ -4,6 +4,7 @@ import { _PracticeHistoryPageState } from "../../../../src/biz/practice/pages/pr
 import { type MethodCall, PlatformException } from "../../../../src/engine/codec/codec";
 import { type OperatingSystem, setOperatingSystem } from "../../../../src/engine/platform";
 import { type FakeHost, settle } from "../../support/fake_host";
+import { fields } from "../../support/fields";
 import { attachScrollView, startPageHost, stopPageHost } from "../support/page_host";
 
 const kestrel = "kestrel_flutter";
@@ -160,7 +161,7 @@ describe("row taps", () => {
     setOperatingSystem(os);
     const state = await openPage();
     host.calls.length = 0;
-    state._onTapItem(PracticeHistoryItem.fromJson(json));
+    state._onTapItem(PracticeHistoryItem.fromJson(fields(json)));
     await settle();
     expect(host.calls.map((c) => [c.method, c.args])).toEqual([
       ["ctrlClicked", { controlName: "Button-Item", args: { record_id: id } }],

@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { HistoryInfo, HistoryItem } from "../../../../src/biz/work/model/history_info";
 import { ParseFormatError } from "../../../../src/core/foundation/parse";
+import { JSONMessageCodec } from "../../../../src/engine/codec/json_codecs";
+import { StandardMessageCodec } from "../../../../src/engine/codec/standard_message_codec";
+import { fields } from "../../support/fields";
 
-const item = (json: Record<string, unknown>) => HistoryItem.fromJson(json);
+const item = (json: Record<string, unknown>) => HistoryItem.fromJson(fields(json));
 
 describe("HistoryItem", () => {
   it("reads every key, misspellings included, and writes them back in the same order", () => {
@@ -126,6 +129,22 @@ describe("HistoryItem", () => {
     expect(() => item({ unit_lessons: unitLessons }).getSubTitles()).toThrow(TypeError);
   });
 
+  // Units keyed "12" then "3": a plain object would list "3" first.
+  const units = new Map([
+    ["12", new Map([["unit_name", "Unit 12"]])],
+    ["3", new Map([["unit_name", "Unit 3"]])],
+    ["a", new Map([["unit_name", "Unit A"]])],
+  ]);
+  const row = new Map<string, unknown>([["unit_lessons", new Map([["unit", units]])]]);
+  it.each([
+    ["the standard codec", StandardMessageCodec.instance],
+    ["the JSON codec", JSONMessageCodec.instance],
+  ])("lists units keyed like integers in the order %s delivered them", (_label, codec) => {
+    const answer = codec.decodeMessage(codec.encodeMessage({ data: [row] }));
+    const info = HistoryInfo.fromJson(fields(answer as Record<string, unknown>));
+    expect(info.data[0]?.getSubTitles()).toEqual(["Unit 12", "Unit 3", "Unit A"]);
+  });
+
   it("returns a new subtitle list each time", () => {
     const row = item({ unit_lessons: "U1" });
     const first = row.getSubTitles();
@@ -136,12 +155,14 @@ describe("HistoryItem", () => {
 
 describe("HistoryInfo", () => {
   it("reads the paging counters and the rows in order, and writes them back", () => {
-    const info = HistoryInfo.fromJson({
-      page_total: "3",
-      page_index: 2,
-      page_size: 10,
-      data: [{ id: "a" }, new Map([["id", "b"]])],
-    });
+    const info = HistoryInfo.fromJson(
+      fields({
+        page_total: "3",
+        page_index: 2,
+        page_size: 10,
+        data: [{ id: "a" }, new Map([["id", "b"]])],
+      }),
+    );
     expect(info).toMatchObject({ pageTotal: 3, pageIndex: 2, pageSize: 10 });
     expect(info.data.map((row) => row.id)).toEqual(["a", "b"]);
     const json = info.toJson();
@@ -153,7 +174,7 @@ describe("HistoryInfo", () => {
     ["no data", {}],
     ["null data", { data: null }],
   ])("gives no rows for %s", (_label, json) => {
-    expect(HistoryInfo.fromJson(json)).toMatchObject({
+    expect(HistoryInfo.fromJson(fields(json))).toMatchObject({
       data: [],
       pageTotal: 0,
       pageIndex: 0,
@@ -167,6 +188,6 @@ describe("HistoryInfo", () => {
     ["a row with a broken field", { data: [{ pager_id: 7 }] }],
     ["a page size given as text", { page_size: "10" }],
   ])("fails as a whole for %s", (_label, json) => {
-    expect(() => HistoryInfo.fromJson(json)).toThrow(TypeError);
+    expect(() => HistoryInfo.fromJson(fields(json))).toThrow(TypeError);
   });
 });

@@ -5,6 +5,7 @@ import { rowScore } from "../../../../src/biz/work/pages/work_history_view_model
 import { type MethodCall, PlatformException } from "../../../../src/engine/codec/codec";
 import { type OperatingSystem, setOperatingSystem } from "../../../../src/engine/platform";
 import { type FakeHost, settle } from "../../support/fake_host";
+import { fields } from "../../support/fields";
 import { attachScrollView, startPageHost, stopPageHost } from "../support/page_host";
 
 const kestrel = "kestrel_flutter";
@@ -210,7 +211,7 @@ describe("row taps", () => {
   const tap = async (json: Record<string, unknown>) => {
     const { state } = await openPage();
     host.calls.length = 0;
-    state._onTapItem(HistoryItem.fromJson(json));
+    state._onTapItem(HistoryItem.fromJson(fields(json)));
     await settle();
     return host.calls.map((c) =>
       c.channel === router ? ["open", c.args] : [c.method, (c.args as { args: unknown }).args],
@@ -294,6 +295,6 @@ describe("score text", () => {
     [{ score_status: 1, score: 91.5, pager_id: "x" }, "92"],
     [{ score_status: 0, score: 88 }, "评分中"],
   ])("%j shows %s", (json, text) => {
-    expect(rowScore(HistoryItem.fromJson(json)).text).toBe(text);
+    expect(rowScore(HistoryItem.fromJson(fields(json))).text).toBe(text);
   });
 });

@@ -8,6 +8,7 @@ import {
 } from "../../../../src/biz/work/model/work_score_info";
 import { ParseFormatError } from "../../../../src/core/foundation/parse";
 import { Double } from "../../../../src/engine/codec/values";
+import { fields } from "../../support/fields";
 
 type ErrorClass = new (...args: never[]) => Error;
 
@@ -21,7 +22,9 @@ function report(overrides: Record<string, unknown>): Record<string, unknown> {
 describe("WorkScoreInfo.fromJson", () => {
   it("reads a whole report into its records", () => {
     const info = WorkScoreInfo.fromJson(
-      report({ preLoaded: ["a.mp3"], video_info: { title: "Zootopia", duration: 62, video_desc: "版权" } }),
+      fields(
+        report({ preLoaded: ["a.mp3"], video_info: { title: "Zootopia", duration: 62, video_desc: "版权" } }),
+      ),
     );
     expect(info.task).toBeInstanceOf(WorkScoreTaskItem);
     expect(info.task).toMatchObject({ resultId: "r1", score: "89.5", redo: 1, memo: "好" });
@@ -63,7 +66,7 @@ describe("WorkScoreInfo.fromJson", () => {
       "1",
     ],
   ])("%s", (_label, overrides, read, expected) => {
-    expect(read(WorkScoreInfo.fromJson(report(overrides)))).toEqual(expected);
+    expect(read(WorkScoreInfo.fromJson(fields(report(overrides))))).toEqual(expected);
   });
 
   it.each<[string, Record<string, unknown>, ErrorClass]>([
@@ -84,13 +87,13 @@ describe("WorkScoreInfo.fromJson", () => {
     ["a number video title", { video_info: { title: 1 } }, TypeError],
     ["a task map with a non-text key", { task: new Map<unknown, unknown>([[1, "x"]]) }, TypeError],
   ])("fails as a whole for %s", (_label, overrides, error) => {
-    expect(() => WorkScoreInfo.fromJson(report(overrides))).toThrow(error);
+    expect(() => WorkScoreInfo.fromJson(fields(report(overrides)))).toThrow(error);
   });
 });
 
 describe("toJson", () => {
   it("writes all 23 task keys in order, lenient ints as 0 and the rest null, for an empty map", () => {
-    const json = WorkScoreTaskItem.fromJson({}).toJson();
+    const json = WorkScoreTaskItem.fromJson(fields({})).toJson();
     expect(Object.entries(json)).toEqual([
       ["end_date", null],
       ["resultdate_end", 0],
@@ -121,12 +124,12 @@ describe("toJson", () => {
   it.each<[string, () => Record<string, unknown>, string[]]>([
     [
       "a row",
-      () => WorkScoreCategoryItem.fromJson({}).toJson(),
+      () => WorkScoreCategoryItem.fromJson(fields({})).toJson(),
       ["score", "quantity", "name", "student_id", "memo", "task_id", "id", "state", "sort", "category"],
     ],
     [
       "a video record",
-      () => WorkScoreVideoInfoItem.fromJson({}).toJson(),
+      () => WorkScoreVideoInfoItem.fromJson(fields({})).toJson(),
       [
         "video_key",
         "imgpath",
@@ -143,12 +146,12 @@ describe("toJson", () => {
     ],
     [
       "a redo answer",
-      () => WorkRedoInfo.fromJson({}).toJson(),
+      () => WorkRedoInfo.fromJson(fields({})).toJson(),
       ["result_id", "name", "student_id", "task_id", "category", "paper_id"],
     ],
     [
       "a report",
-      () => WorkScoreInfo.fromJson({ task: {} }).toJson(),
+      () => WorkScoreInfo.fromJson(fields({ task: {} })).toJson(),
       ["preLoaded", "task", "video_info", "category"],
     ],
   ])("writes the keys of %s in table order", (_label, toJson, keys) => {
@@ -157,31 +160,35 @@ describe("toJson", () => {
 
   it("keeps the nested records in a report, and encodes back to a report that reads the same", () => {
     const info = WorkScoreInfo.fromJson(
-      report({
-        preLoaded: ["p"],
-        video_info: { title: "T", video_id: 9 },
-        category: [row, { ...row, state: 0 }],
-      }),
+      fields(
+        report({
+          preLoaded: ["p"],
+          video_info: { title: "T", video_id: 9 },
+          category: [row, { ...row, state: 0 }],
+        }),
+      ),
     );
     const json = info.toJson();
     expect(json.task).toBe(info.task);
     expect(json.video_info).toBe(info.videoInfo);
-    const again = WorkScoreInfo.fromJson(JSON.parse(JSON.stringify(info)) as Record<string, unknown>);
+    const again = WorkScoreInfo.fromJson(fields(JSON.parse(JSON.stringify(info)) as Record<string, unknown>));
     expect(again).toEqual(info);
   });
 });
 
 describe("WorkRedoInfo.fromJson", () => {
   it("reads ids leniently and the name strictly", () => {
-    const info = WorkRedoInfo.fromJson({
-      result_id: 77,
-      name: "配音",
-      task_id: "t",
-      category: "5",
-      paper_id: 3,
-    });
+    const info = WorkRedoInfo.fromJson(
+      fields({
+        result_id: 77,
+        name: "配音",
+        task_id: "t",
+        category: "5",
+        paper_id: 3,
+      }),
+    );
     expect(info).toMatchObject({ resultId: "77", name: "配音", taskId: "t", category: 5, paperId: 3 });
-    expect(() => WorkRedoInfo.fromJson({ name: 1 })).toThrow(TypeError);
-    expect(() => WorkRedoInfo.fromJson({ category: "five" })).toThrow(ParseFormatError);
+    expect(() => WorkRedoInfo.fromJson(fields({ name: 1 }))).toThrow(TypeError);
+    expect(() => WorkRedoInfo.fromJson(fields({ category: "five" }))).toThrow(ParseFormatError);
   });
 });

@@ -6,6 +6,7 @@ import {
 } from "../../../../src/biz/work/model/work_unstart_info";
 import { ParseFormatError } from "../../../../src/core/foundation/parse";
 import { Double } from "../../../../src/engine/codec/values";
+import { fields } from "../../support/fields";
 
 type ErrorClass = new (...args: never[]) => Error;
 
@@ -37,10 +38,12 @@ const answer = (noStart: unknown) => ({ no_start: noStart });
 describe("WorkUnStartInfo.fromJson", () => {
   it("reads the day groups and their entries in the server's order", () => {
     const info = WorkUnStartInfo.fromJson(
-      answer([
-        { date: "3月4日", data: [entry, { ...entry, astring: "second" }] },
-        { date: "3月5日", data: [{ astring: "third" }] },
-      ]),
+      fields(
+        answer([
+          { date: "3月4日", data: [entry, { ...entry, astring: "second" }] },
+          { date: "3月5日", data: [{ astring: "third" }] },
+        ]),
+      ),
     );
     expect(info.unStartList.map((g) => [g.date, g.data.map((e) => e.titleDesc)])).toEqual([
       ["3月4日", ["Unit 3 单词跟读", "second"]],
@@ -50,7 +53,7 @@ describe("WorkUnStartInfo.fromJson", () => {
   });
 
   it("reads every field of an entry by its own rule", () => {
-    expect({ ...WorkUnStartItem.fromJson(entry) }).toEqual({
+    expect({ ...WorkUnStartItem.fromJson(fields(entry)) }).toEqual({
       endDate: "2021-03-05 08:30:00",
       allow: 1,
       titleDesc: "Unit 3 单词跟读",
@@ -87,7 +90,7 @@ describe("WorkUnStartInfo.fromJson", () => {
       "d",
     ],
   ])("%s", (_name, json, read, expected) => {
-    expect(read(WorkUnStartInfo.fromJson(json))).toEqual(expected);
+    expect(read(WorkUnStartInfo.fromJson(fields(json)))).toEqual(expected);
   });
 
   it.each<[string, Record<string, unknown>, (item: WorkUnStartItem) => unknown, unknown]>([
@@ -102,7 +105,7 @@ describe("WorkUnStartInfo.fromJson", () => {
     ["an integer past 2^53 stays exact", { type: "9007199254740993" }, (i) => i.type, 9007199254740993n],
     ["isCui is read by its camel-case key", { isCui: "1", is_cui: 0 }, (i) => i.isCui, 1],
   ])("%s", (_name, json, read, expected) => {
-    expect(read(WorkUnStartItem.fromJson(json))).toEqual(expected);
+    expect(read(WorkUnStartItem.fromJson(fields(json)))).toEqual(expected);
   });
 
   it.each<[string, unknown, ErrorClass]>([
@@ -116,27 +119,27 @@ describe("WorkUnStartInfo.fromJson", () => {
     ["an entry that is not a map", answer([{ data: [[]] }]), TypeError],
     ["an int that is not number text", answer([{ data: [entry, { pager_id: "12a" }] }]), ParseFormatError],
   ])("fails the whole answer for %s", (_name, json, error) => {
-    expect(() => WorkUnStartInfo.fromJson(json as Record<string, unknown>)).toThrow(error);
+    expect(() => WorkUnStartInfo.fromJson(fields(json as Record<string, unknown>))).toThrow(error);
   });
 });
 
 describe("toJson", () => {
   it("gives the server's keys in table order and reads back to the same record", () => {
-    const item = WorkUnStartItem.fromJson(entry);
+    const item = WorkUnStartItem.fromJson(fields(entry));
     const json = item.toJson();
     expect(Object.keys(json)).toEqual(Object.keys(entry));
-    expect({ ...WorkUnStartItem.fromJson(json) }).toEqual({ ...item });
+    expect({ ...WorkUnStartItem.fromJson(fields(json)) }).toEqual({ ...item });
   });
 
   it("keeps the nested records as records", () => {
-    const info = WorkUnStartInfo.fromJson(answer([{ date: "d", data: [entry] }]));
+    const info = WorkUnStartInfo.fromJson(fields(answer([{ date: "d", data: [entry] }])));
     const [group] = info.toJson().no_start as unknown[];
     expect(group).toBeInstanceOf(WorkUnStartEntity);
     const groupJson = (group as WorkUnStartEntity).toJson();
     expect(Object.keys(groupJson)).toEqual(["date", "data"]);
     expect((groupJson.data as unknown[])[0]).toBeInstanceOf(WorkUnStartItem);
     expect(JSON.parse(JSON.stringify(info))).toEqual({
-      no_start: [{ date: "d", data: [{ ...WorkUnStartItem.fromJson(entry).toJson() }] }],
+      no_start: [{ date: "d", data: [{ ...WorkUnStartItem.fromJson(fields(entry)).toJson() }] }],
     });
   });
 });
