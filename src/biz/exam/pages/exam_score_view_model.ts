@@ -1,5 +1,5 @@
 import { ParseFormatError, parseDouble } from "../../../core/foundation/parse";
-import { wholePoints } from "../../common/page/points";
+import { isMissingScoreText, wholePoints } from "../../common/page/points";
 
 /**
  * What the transcript shows, derived from the records without a DOM: the banner's picture,
@@ -27,9 +27,13 @@ export interface SplitMark {
   readonly fraction: string | null;
 }
 
-/** A mark split at its dot, as the transcript draws it: "85.5" is 85, a small dot and 5. */
+/**
+ * A mark split at its dot, as the transcript draws it: "85.5" is 85, a small dot and 5. A
+ * missing mark, empty text and number text that is not finite ("NaN", "Infinity") show
+ * `noMark`.
+ */
 export function splitMark(text: string | null): SplitMark {
-  if (text === null) return { whole: noMark, fraction: null };
+  if (text === null || isMissingScoreText(text)) return { whole: noMark, fraction: null };
   const parts = text.split(".");
   const whole = parts[0] ?? "";
   return parts.length === 2 ? { whole, fraction: parts[1] ?? "" } : { whole, fraction: null };

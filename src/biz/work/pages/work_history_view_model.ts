@@ -20,11 +20,16 @@ export function pagerNumber(item: HistoryItem): Int64 {
 
 export type RowScore = { kind: "score"; text: string } | { kind: "marking"; text: "评分中" };
 
-/** Whole points for homework, two decimals for an exam paper; "评分中" until it is marked. */
+/**
+ * Whole points for homework, two decimals for an exam paper; "评分中" until it is marked. A
+ * score that is not finite (the text "NaN" reads as a valid double) counts as an absent
+ * one, 0.
+ */
 export function rowScore(item: HistoryItem): RowScore {
   if (item.scoreStatus === 0) return { kind: "marking", text: "评分中" };
   const decimals = pagerNumber(item) < 1 ? 0 : 2;
-  return { kind: "score", text: item.score.toFixed(decimals) };
+  const score = Number.isFinite(item.score) ? item.score : 0;
+  return { kind: "score", text: score.toFixed(decimals) };
 }
 
 /**

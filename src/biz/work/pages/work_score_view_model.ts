@@ -1,4 +1,5 @@
 import { type Int64, ParseFormatError, parseDouble } from "../../../core/foundation/parse";
+import { isMissingScoreText } from "../../common/page/points";
 import type { WorkScoreCategoryItem, WorkScoreTaskItem } from "../model/work_score_info";
 
 /**
@@ -9,12 +10,14 @@ import type { WorkScoreCategoryItem, WorkScoreTaskItem } from "../model/work_sco
 const images = "assets/images";
 
 /**
- * The average score of the banner. Absent counts as 0; so does text that is not a number,
- * since the banner must show something and the rows still carry the real scores.
+ * The average score of the banner. Absent counts as 0; so does text that is not a number
+ * or not a finite one, since the banner must show something and the rows still carry the
+ * real scores.
  */
 export function averageScore(task: WorkScoreTaskItem | null): number {
   try {
-    return parseDouble(task?.score ?? null);
+    const average = parseDouble(task?.score ?? null);
+    return Number.isFinite(average) ? average : 0;
   } catch (error) {
     if (error instanceof ParseFormatError) return 0;
     throw error;
@@ -58,16 +61,22 @@ export interface RowScore {
   readonly withUnit: boolean;
 }
 
+/** Shown, without "分", for a row whose score is missing. */
+export const noScore = "--";
+
 export function rowScore(
   item: WorkScoreCategoryItem,
   task: WorkScoreTaskItem | null,
   isPractice: boolean,
 ): RowScore {
   const score = item.score ?? "";
-  if (isPractice) return { text: score, kind: "score", withUnit: false };
+  const missing = isMissingScoreText(score);
+  if (isPractice) return { text: missing ? noScore : score, kind: "score", withUnit: false };
   if (item.state !== 1) return { text: "未做", kind: "undone", withUnit: false };
   if (item.category !== openQuestionCategory || task?.correctStatus === 1) {
-    return { text: score, kind: "score", withUnit: true };
+    return missing
+      ? { text: noScore, kind: "score", withUnit: false }
+      : { text: score, kind: "score", withUnit: true };
   }
   return { text: "待批改", kind: "unmarked", withUnit: false };
 }
