@@ -328,7 +328,6 @@ describeInBrowser("the homework score report", () => {
       await setScenario(page, reportPath, "slow");
       await openRoute(page, "work/score", { resultId: "r1001" });
       await top(frame).getByRole("progressbar").waitFor();
-      expect(await top(frame).getByText("作业成绩").count()).toBe(0);
       await row(frame, "单词跟读").waitFor({ timeout: 10_000 });
     });
   });

@@ -11,14 +11,20 @@ export interface ScorePageShellProps {
   /** The page's class block, e.g. "ks-work-score". */
   block: string;
   state: ScorePageState;
+  /** The top bar's title, also over the loading view. */
+  title: string;
   /** The error view's retry. */
   onRetry: () => void;
   /** The page once its answer is in. */
   content: (context: PageContext) => ComponentChildren;
 }
 
-/** A score page's root: the loading view while it asks, the error view when that failed, else its content. */
-export function ScorePageShell({ block, state, onRetry, content }: ScorePageShellProps) {
+/**
+ * A score page's root: the loading view while it asks, the error view when that failed, else
+ * its content. The loading view keeps a solid top bar with its back button, so that a page
+ * whose host is slow to answer can still be left.
+ */
+export function ScorePageShell({ block, state, title, onRetry, content }: ScorePageShellProps) {
   const root = useRef<HTMLDivElement>(null);
   // Dialogs open over this page's own container layer.
   const context = () => root.current!;
@@ -26,7 +32,17 @@ export function ScorePageShell({ block, state, onRetry, content }: ScorePageShel
   return (
     <div class={block} ref={root}>
       {state.isRequesting ? (
-        <PageLoadingView block={block} />
+        <>
+          <PageLoadingView block={block} />
+          <FadingTopBar
+            block={block}
+            title={title}
+            opacity={1}
+            white={false}
+            onBack={() => state._handleBackButtonClicked()}
+            onRedo={null}
+          />
+        </>
       ) : state.showError ? (
         <PageErrorView block={block} onTap={onRetry} />
       ) : (

@@ -14,6 +14,7 @@ export function ExamScorePage({ container }: { container: OrContainer }) {
   const state = usePageState(() => new _ExamScorePageState(container));
   return (
     <ScorePageShell
+      title="成绩单"
       block="ks-exam-score"
       state={state}
       onRetry={() => void state._requestExamScore()}

@@ -15,6 +15,7 @@ export function WorkScorePage({ container }: { container: OrContainer }) {
   const state = usePageState(() => new _WorkScorePageState(container));
   return (
     <ScorePageShell
+      title="作业成绩"
       block="ks-work-score"
       state={state}
       onRetry={() => void state._requestWorkScore()}
