@@ -53,15 +53,17 @@ export abstract class PagedListState<Item> extends PageState {
     try {
       const { response, items } = await this.loadPage(this.pageIndex);
       if (generation !== this.generation) return;
-      let showError = false;
-      if (!isReportSuccess(response)) {
-        showError = this.historyItems.length === 0 && items.length === 0;
-        void showToast("获取数据失败");
-      }
+      const failed = !isReportSuccess(response);
+      if (failed) void showToast("获取数据失败");
+      // A failure answer without items is not the end of the data: like a host failure, it
+      // leaves the paging open and the next scroll asks for the same page again. Only a
+      // successful answer without items ends the list.
+      const retryPage = failed && items.length === 0;
       this.setState(() => {
         this.isRequesting = false;
-        this.showError = showError;
-        this.hasMore = items.length > 0;
+        this.showError = retryPage && this.historyItems.length === 0;
+        if (retryPage) this.pageIndex -= 1;
+        else this.hasMore = items.length > 0;
         this.historyItems = [...this.historyItems, ...items];
       });
     } catch (error) {

@@ -118,13 +118,26 @@ describe("failures", () => {
   it("shows the error view and the toast for a failing first page; the retry asks for page 1", async () => {
     answer = () => ({ code: 1, status: 500, data: { data: [] } });
     const state = await openPage();
-    expect(state).toMatchObject({ showError: true, isRequesting: false, pageIndex: 1 });
+    expect(state).toMatchObject({ showError: true, isRequesting: false, pageIndex: 0, hasMore: true });
     expect(toasts()).toEqual(["获取数据失败"]);
     answer = () => page("a");
     state._retry();
     await settle();
     expect(state).toMatchObject({ showError: false, pageIndex: 1 });
     expect(ids(state)).toEqual(["a"]);
+  });
+
+  it("keeps the paging open after a failure answer without items for a later page, and asks for it again", async () => {
+    const state = await openPage();
+    answer = () => ({ code: 1, status: 500, data: { data: [] } });
+    await state._requestNextPage();
+    expect(state).toMatchObject({ showError: false, isRequesting: false, hasMore: true, pageIndex: 1 });
+    expect(toasts()).toEqual(["获取数据失败"]);
+    answer = () => page("y");
+    await state._requestNextPage();
+    expect(requests().map((p) => (p as { page: number }).page)).toEqual([1, 2, 2]);
+    expect(state).toMatchObject({ hasMore: true, pageIndex: 2 });
+    expect(ids(state).at(-1)).toBe("y");
   });
 
   it("appends the records of an error answer", async () => {

@@ -143,13 +143,14 @@ describe("failures", () => {
     const { state } = await openPage();
     expect(state.showError).toBe(!success);
     expect(toasts()).toEqual(success ? [] : ["获取数据失败"]);
-    expect(state).toMatchObject({ isRequesting: false, hasMore: false });
+    // Only a successful empty page ends the list; a failing one is asked for again.
+    expect(state).toMatchObject({ isRequesting: false, hasMore: !success, pageIndex: success ? 1 : 0 });
   });
 
   it("shows the error view for a first page that fails without rows; the retry asks for page 1 again", async () => {
     answer = () => ({ code: 1, status: 500, msg: "服务器错误", data: { data: [] } });
     const { state } = await openPage();
-    expect(state).toMatchObject({ showError: true, isRequesting: false, hasMore: false, pageIndex: 1 });
+    expect(state).toMatchObject({ showError: true, isRequesting: false, hasMore: true, pageIndex: 0 });
     expect(toasts()).toEqual(["获取数据失败"]);
     answer = () => page("a");
     state._retry();
@@ -167,10 +168,22 @@ describe("failures", () => {
     expect(state).toMatchObject({ showError: false, hasMore: true, pageIndex: 2 });
     expect(ids(state)).toEqual(["a", "b", "c", "d"]);
     expect(toasts()).toEqual(["获取数据失败"]);
+  });
+
+  it("keeps the paging open after a failure answer without items for a later page, and asks for it again", async () => {
+    const { state } = await openPage();
     answer = () => ({ code: 1, status: 500, data: { data: [] } });
     await state._requestNextPage();
-    expect(state).toMatchObject({ showError: false, hasMore: false });
-    expect(ids(state)).toHaveLength(4);
+    expect(state).toMatchObject({ showError: false, isRequesting: false, hasMore: true, pageIndex: 1 });
+    expect(ids(state)).toEqual(["a", "b", "c"]);
+    expect(toasts()).toEqual(["获取数据失败"]);
+    answer = () => page("d");
+    await state._requestNextPage();
+    answer = () => ({ code: 0, status: 1000, data: { data: [] } });
+    await state._requestNextPage();
+    expect(requestedPages()).toEqual([1, 2, 2, 3]);
+    expect(ids(state)).toEqual(["a", "b", "c", "d"]);
+    expect(state).toMatchObject({ hasMore: false, pageIndex: 3 });
   });
 
   it.each<[string, () => unknown]>([
