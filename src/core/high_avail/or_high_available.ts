@@ -1,4 +1,5 @@
 import { EngineBinding } from "../../engine/binding/engine_binding";
+import { errorText } from "../../engine/errors/error_text";
 import { PageRouter } from "../../engine/router/page_router";
 import { Performance } from "../../monitor/api/performance";
 import { PerformanceConfig } from "../../monitor/api/performance_config";
@@ -18,7 +19,7 @@ const pushToMonitor: ZoneErrorSink = (info, stack, type) => {
     Performance.getInstance().pushEvent(new ExceptionEvent(info, stack, type));
   } catch (error) {
     // The zone's handler must not throw; an error the monitor cannot take goes to the console.
-    console.log(`${type} ${info} (${String(error)})`);
+    console.log(`${type} ${info} (${errorText(error)})`);
   }
 };
 
@@ -30,7 +31,7 @@ export function setZoneErrorSink(next: ZoneErrorSink | null): void {
 }
 
 export function reportZoneError(error: unknown): void {
-  sink(String(error), stackOf(error), "FLUTTER_ERROR");
+  sink(errorText(error), stackOf(error), "FLUTTER_ERROR");
 }
 
 export const OrHighAvailable = {

@@ -1,5 +1,6 @@
 import { type MethodCall, type MethodCodec, MissingPluginException, PlatformException } from "../codec/codec";
 import { StandardMethodCodec } from "../codec/standard_method_codec";
+import { errorText } from "../errors/error_text";
 import type { BinaryMessenger } from "../messenger/binary_messenger";
 import { defaultBinaryMessenger } from "../messenger/default_messenger";
 
@@ -48,7 +49,7 @@ export class MethodChannel {
       try {
         call = this.codec.decodeMethodCall(message);
       } catch (error) {
-        return this.codec.encodeErrorEnvelope("bad-call", String(error), null);
+        return this.codec.encodeErrorEnvelope("bad-call", errorText(error), null);
       }
       try {
         return this.codec.encodeSuccessEnvelope(await handler(call));
@@ -64,7 +65,7 @@ function errorReply(codec: MethodCodec, error: unknown): Uint8Array {
   if (error instanceof PlatformException) {
     return encodeOrFallback(codec, error.code, error.platformMessage, error.details);
   }
-  return encodeOrFallback(codec, "error", String(error), null);
+  return encodeOrFallback(codec, "error", errorText(error), null);
 }
 
 function encodeOrFallback(codec: MethodCodec, code: string, message: string | null, details: unknown) {

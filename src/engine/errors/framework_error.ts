@@ -1,3 +1,5 @@
+import { errorStack, errorText } from "./error_text";
+
 /** What the UI framework caught itself, in a build or a lifecycle method of a component. */
 export class FrameworkErrorDetails {
   constructor(
@@ -8,11 +10,17 @@ export class FrameworkErrorDetails {
     readonly context: string | null = null,
   ) {}
 
-  /** The framework's text of the exception. */
+  /** The framework's text of the exception; never throws (see `errorText`). */
   exceptionAsString(): string {
     const exception = this.exception;
-    if (exception instanceof Error) return `${exception.name}: ${exception.message}`;
-    return String(exception);
+    if (exception instanceof Error) {
+      try {
+        return `${exception.name}: ${exception.message}`;
+      } catch {
+        // A name or message that cannot be read or turned into text.
+      }
+    }
+    return errorText(exception);
   }
 }
 
@@ -50,5 +58,5 @@ export const FrameworkError = {
 };
 
 function stackOf(error: unknown): string | null {
-  return error instanceof Error && error.stack ? error.stack : null;
+  return errorStack(error) || null;
 }

@@ -1,3 +1,5 @@
+import { errorStack, errorText } from "./error_text";
+
 /** An uncaught error of the UI thread as the runtime passes it on: its message and its stack. */
 export type UncaughtErrorListener = (error: string, stack: string) => void;
 
@@ -48,7 +50,7 @@ function isErrorEvent(event: Event): event is ErrorEventLike {
 
 function describe(event: ErrorEventLike): { info: string; stack: string } {
   const error = event.error;
-  if (error instanceof Error) return { info: String(error), stack: error.stack ?? "" };
+  if (error instanceof Error) return { info: errorText(error), stack: errorStack(error) };
   // A thrown non-error, or a cross-origin script's "Script error." without details.
-  return { info: error === undefined || error === null ? event.message : String(error), stack: "" };
+  return { info: error === undefined || error === null ? event.message : errorText(error), stack: "" };
 }

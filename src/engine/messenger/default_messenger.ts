@@ -1,3 +1,4 @@
+import { errorText } from "../errors/error_text";
 import type { BinaryMessenger } from "./binary_messenger";
 import { TransportMessenger } from "./transport_messenger";
 import {
@@ -17,7 +18,7 @@ let current: BinaryMessenger | null = null;
  */
 export function defaultBinaryMessenger(): BinaryMessenger {
   current ??= new TransportMessenger(pickTransport(), (error, channel) =>
-    console.log(`BinaryMessenger ${channel} failed: ${String(error)}`),
+    console.log(`BinaryMessenger ${channel} failed: ${errorText(error)}`),
   );
   return current;
 }

@@ -3,6 +3,7 @@ import { useContext, useEffect, useState } from "preact/hooks";
 import { MethodChannel } from "../channel/method_channel";
 import { MissingPluginException, PlatformException } from "../codec/codec";
 import { isAnyMap, mapMember } from "../codec/values";
+import { errorText } from "../errors/error_text";
 import {
   type ContainerLifecycleObserver,
   type ContainerLifecycleState,
@@ -61,7 +62,7 @@ export class PageRouter {
     this.listen();
     void this.channel
       .invokeMethod("registerRoutes", { routes: [...this.builders.keys()] })
-      .catch((error) => console.log(`PageRouter registerRoutes failed: ${String(error)}`));
+      .catch((error) => console.log(`PageRouter registerRoutes failed: ${errorText(error)}`));
   }
 
   /** 2. The app-level host of the container layers. */
@@ -95,14 +96,14 @@ export class PageRouter {
     return this.channel
       .invokeMethod("closePage", { uniqueId, result: result ?? {} })
       .then(() => undefined)
-      .catch((error) => console.log(`PageRouter close failed: ${String(error)}`));
+      .catch((error) => console.log(`PageRouter close failed: ${errorText(error)}`));
   }
 
   /** 6. Fires an event at the native side; nothing is awaited. */
   sendEventToNative(name: string, args: Record<string, unknown>): void {
     void this.channel
       .invokeMethod("sendEvent", { name, args })
-      .catch((error) => console.log(`PageRouter sendEvent failed: ${String(error)}`));
+      .catch((error) => console.log(`PageRouter sendEvent failed: ${errorText(error)}`));
   }
 
   /** 7. Observers of container operations and container lifecycle states. */

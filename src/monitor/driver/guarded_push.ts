@@ -1,3 +1,4 @@
+import { errorStack, errorText } from "../../engine/errors/error_text";
 import { Performance } from "../api/performance";
 import type { BaseEvent } from "../event/base_event";
 import { ExceptionEvent } from "../event/exception_event";
@@ -19,12 +20,12 @@ export function pushGuarded(event: BaseEvent): void {
 /** A failure of the monitor's own handling, as an exception event without a type. */
 export function reportMonitorFailure(error: unknown): void {
   try {
-    Performance.getInstance().pushEvent(new ExceptionEvent(String(error), stackOf(error)));
+    Performance.getInstance().pushEvent(new ExceptionEvent(errorText(error), stackOf(error)));
   } catch (second) {
-    console.log(`Performance pushEvent failed: ${String(second)}`);
+    console.log(`Performance pushEvent failed: ${errorText(second)}`);
   }
 }
 
 export function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : "";
+  return errorStack(error);
 }

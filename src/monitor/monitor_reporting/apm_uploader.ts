@@ -4,6 +4,7 @@ import {
   hostChannelNames,
 } from "../../core/platform/host_interface";
 import { asDouble } from "../../engine/codec/values";
+import { errorText } from "../../engine/errors/error_text";
 import type { BaseData, DataClass } from "../data/base_data";
 import { ExceptionUploadData } from "../upload_data/exception_upload_data";
 import { FrameFpsUploadData } from "../upload_data/frame_fps_upload_data";
@@ -44,7 +45,7 @@ export class ApmUploader extends BaseUploader {
       this.handle.reportError(data, this.channel.channel).catch((error: unknown) => {
         // Reported as an error, a failed error report would be sent again and fail again,
         // without end, on a host that keeps failing: it is dropped.
-        console.log(`sendFlutterError failed: ${String(error)}`);
+        console.log(`sendFlutterError failed: ${errorText(error)}`);
       });
     }
   }

@@ -1,3 +1,4 @@
+import { errorText } from "../../engine/errors/error_text";
 import {
   FrameworkError,
   type FrameworkErrorDetails,
@@ -94,6 +95,6 @@ function guarded(work: () => void): void {
   try {
     work();
   } catch (error) {
-    console.log(`ExceptionRecorder failed: ${String(error)}`);
+    console.log(`ExceptionRecorder failed: ${errorText(error)}`);
   }
 }

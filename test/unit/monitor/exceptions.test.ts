@@ -188,6 +188,53 @@ describe("capturing errors", () => {
     expect(await sentErrors()).toHaveLength(1);
   });
 
+  class Boom {
+    toString(): string {
+      throw new Error("no text");
+    }
+  }
+  const unprintable: [string, () => unknown, string][] = [
+    ["an object without a prototype", () => Object.create(null), "unprintable error"],
+    ["an object whose toString throws", () => new Boom(), "Boom"],
+    [
+      "an Error whose toString throws",
+      () =>
+        Object.assign(new Error("x"), {
+          toString() {
+            throw new Error("no text");
+          },
+        }),
+      "Error",
+    ],
+  ];
+  const escapes: [string, (value: unknown) => void][] = [
+    ["from a timer", (value) => windowError(value, "Uncaught")],
+    ["as a rejection", (value) => unhandledRejection(value)],
+    [
+      "from start-up",
+      (value) =>
+        runZonedWithHighAvailable(() => {
+          throw value;
+        }, win as Window),
+    ],
+  ];
+  it.each(
+    unprintable.flatMap(([what, make, text]) =>
+      escapes.map(([how, escape]) => [what, how, make, text, escape] as const),
+    ),
+  )("reports %s thrown %s once, under a fallback text", async (_what, _how, make, text, escape) => {
+    startModule();
+    monitor.open("a1", "work/score");
+    expect(() => escape(make())).not.toThrow();
+    expect((await sentErrors()).map((s) => s.error)).toEqual([`${text} work/score`]);
+  });
+
+  it.each(unprintable)("reports %s that the framework caught once", async (_what, make) => {
+    startModule();
+    expect(() => FrameworkError.reportError(new FrameworkErrorDetails(make()))).not.toThrow();
+    expect(await sentErrors()).toHaveLength(1);
+  });
+
   it("ignores resource load failures, which are no errors of the thread", async () => {
     startModule();
     win.dispatchEvent(new Event("error"));
