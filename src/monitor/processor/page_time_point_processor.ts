@@ -9,17 +9,34 @@ import { markPageTime } from "../utils/timeline_mark";
 import { BaseProcessor } from "./base_processor";
 import { getStartTime } from "./get_start_time";
 
-/** Pairs a page's time point with the page's start and reports the duration. */
+/** The start records of one page, the latest of each kind. */
+interface PageStarts {
+  module: StartTimeData | null;
+  native: StartTimeData | null;
+}
+
+/** Pages whose start records are kept; a page's report is built long before this many more open. */
+const keptPages = 32;
+
+/**
+ * Pairs a page's time point with the page's start and reports the duration. The duration
+ * is read against the page's start records as they stand when it is read (when the page's
+ * report is built), so that a host start that arrives after the first paint counts for all
+ * three points of the page alike.
+ */
 export abstract class PageTimePointProcessor extends BaseProcessor {
   /** The latest start measured by the module. */
   moduleStartTime: StartTimeData | null = null;
   /** The latest start reported by the host. */
   nativeStartTime: StartTimeData | null = null;
+  /** By page unique id, oldest first. */
+  private readonly pageStarts = new Map<string | null, PageStarts>();
 
   process(data: BaseData): void {
     if (data instanceof StartTimeData) {
       if (data.isNative) this.nativeStartTime = data;
       else this.moduleStartTime = data;
+      this.keepStart(data);
       return;
     }
     this.processTimePoint(data);
@@ -28,11 +45,24 @@ export abstract class PageTimePointProcessor extends BaseProcessor {
   protected abstract processTimePoint(data: BaseData): void;
 
   protected pushTimePoint(pointName: PagePointName, record: PageTimeData): void {
-    const start = getStartTime(this.moduleStartTime, this.nativeStartTime, record.uniqueId);
+    const uniqueId = record.uniqueId;
+    const known = getStartTime(this.moduleStartTime, this.nativeStartTime, uniqueId);
     const stamp = Math.trunc(record.time);
     const center = PerformanceDataCenter.instance;
-    markPageTime(pointName, record.uniqueId, stamp);
+    markPageTime(pointName, uniqueId, stamp);
     center.push(new PageTimeStampPointUploadData(stamp));
-    if (start !== null) center.push(new PageTimePointUploadData(pointName, stamp - Math.trunc(start)));
+    if (known === null) return;
+    const starts = this.pageStarts.get(uniqueId);
+    const start = () => (starts ? getStartTime(starts.module, starts.native, uniqueId) : null) ?? known;
+    center.push(new PageTimePointUploadData(pointName, stamp, start));
+  }
+
+  private keepStart(data: StartTimeData): void {
+    const starts = this.pageStarts.get(data.uniqueId) ?? { module: null, native: null };
+    if (data.isNative) starts.native = data;
+    else starts.module = data;
+    this.pageStarts.delete(data.uniqueId);
+    this.pageStarts.set(data.uniqueId, starts);
+    if (this.pageStarts.size > keptPages) this.pageStarts.delete(this.pageStarts.keys().next().value ?? null);
   }
 }

@@ -9,6 +9,8 @@ import { PerformanceDataCenter } from "../../../src/monitor/driver/performance_d
 import { AppStatusEvent } from "../../../src/monitor/event/app_status_event";
 import { RouterEvent } from "../../../src/monitor/event/router_event";
 import { UserInputEvent } from "../../../src/monitor/event/user_input_event";
+import { ApmUploader } from "../../../src/monitor/monitor_reporting/apm_uploader";
+import { ExceptionHandle } from "../../../src/monitor/monitor_reporting/exception_handle";
 import { getStartTime } from "../../../src/monitor/processor/get_start_time";
 import { PageTimeStampPointUploadData } from "../../../src/monitor/upload_data/page_time_stamp_point_upload_data";
 import { setUncaughtErrorHandler } from "../../../src/monitor/utils/unawaited";
@@ -109,7 +111,39 @@ describe("the page's start", () => {
     monitor.frameAt(40, partial);
     await settle();
     monitor.frameAt(700, covering);
-    expect(monitor.pointTexts()).toEqual(["fcp=40", "fp=40", "tti=725"]);
+    // All three from the host's start, though it was unknown when the first two were taken.
+    expect(monitor.pointTexts()).toEqual(["fcp=65", "fp=65", "tti=725"]);
+  });
+
+  it("measures one frame's three points alike when the host's start arrives after it", async () => {
+    new ApmUploader(new ExceptionHandle([]));
+    monitor.startTimeAnswer = String(T0 - 23);
+    monitor.open("a1", "work/score");
+    monitor.frameAt(35, covering);
+    await settle();
+    monitor.open("a2");
+    await settle();
+    expect(monitor.reports()).toEqual([
+      expect.objectContaining({
+        pageName: "work/score",
+        firstFrameTime: 58,
+        firstContentfulTime: 58,
+        interactionTime: 58,
+      }),
+    ]);
+  });
+
+  it("reports a page left for the next one against its own start, not the next page's", async () => {
+    new ApmUploader(new ExceptionHandle([]));
+    monitor.open("a1", "work/score");
+    monitor.frameAt(40, covering);
+    monitor.at(500);
+    monitor.startTimeAnswer = String(T0 + 400);
+    monitor.open("a2");
+    await settle();
+    expect(monitor.reports()).toEqual([
+      expect.objectContaining({ pageName: "work/score", firstFrameTime: 40, interactionTime: 40 }),
+    ]);
   });
 
   it.each([["0"], ["abc"], ["12.5"], [null], [7]])(
@@ -207,8 +241,8 @@ describe("the time points of one frame", () => {
     monitor.frameAt(40, slowToWalk(view(text([0, 0], [400, 240])), 150));
     await settle();
     monitor.frameAt(700, slowToWalk(view(text([0, 40], [280, 720])), 150));
-    // Each point is measured from the earliest start known when it was taken.
-    expect(monitor.pointTexts()).toEqual(["fcp=40", "fp=40", "tti=850"]);
+    // Each point is measured from the start preferred once the host's is known.
+    expect(monitor.pointTexts()).toEqual(["fcp=190", "fp=190", "tti=850"]);
   });
 });
 

@@ -31,7 +31,7 @@ afterEach(async () => {
 /** Time points of the current page, as the page-time processors push them. */
 function points(values: Partial<Record<PagePointName, number>>): void {
   for (const [name, value] of Object.entries(values)) {
-    PerformanceDataCenter.instance.push(new PageTimePointUploadData(name as PagePointName, value));
+    PerformanceDataCenter.instance.push(new PageTimePointUploadData(name as PagePointName, value, () => 0));
   }
 }
 
@@ -114,7 +114,7 @@ describe("reportPageTime", () => {
   it("drops points that were collected for another unique id", () => {
     const uploader = new PageTimeUploader();
     const page = new PageInfoData({ uniqueId: "a1", pageName: "A" });
-    const map = new Map([["fp", new PageTimePointUploadData("fp", 1, page)]]);
+    const map = new Map([["fp", new PageTimePointUploadData("fp", 1, () => 0, page)]]);
     expect(uploader._checkPageInfoDataValid(map, null)).toBe(true);
     expect(uploader._checkPageInfoDataValid(map, new PageInfoData({ uniqueId: "a1", pageName: "X" }))).toBe(
       true,
