@@ -113,14 +113,14 @@ describeInBrowser("missing and non-finite scores", () => {
           const rows = top(frame).locator(".ks-work-history__row");
           await rows.nth(3).waitFor();
           await shoot(page, `missing_scores_work_history_${device}`);
+          const [normal, ...others] = await heights(rows);
+          for (const height of others) expect(height).toBe(normal);
           expect(await flat(top(frame).locator(".ks-work-history__score"))).toEqual([
             "90分",
             "90分",
             "0分",
             "0.00分",
           ]);
-          const [normal, ...others] = await heights(rows);
-          for (const height of others) expect(height).toBe(normal);
           // The score keeps the card's padding below it, as on a row with a title.
           const gaps = await rows.evaluateAll((els) =>
             els.map((el) => {
