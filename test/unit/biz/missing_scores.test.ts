@@ -7,7 +7,6 @@ import {
   splitMark,
 } from "../../../src/biz/exam/pages/exam_score_view_model";
 import { PracticeHistoryItem } from "../../../src/biz/practice/model/practice_history_info";
-import { practiceScoreText } from "../../../src/biz/practice/pages/practice_history_page_state";
 import { HistoryItem } from "../../../src/biz/work/model/history_info";
 import { WorkScoreCategoryItem, WorkScoreTaskItem } from "../../../src/biz/work/model/work_score_info";
 import { rowScore as historyRowScore } from "../../../src/biz/work/pages/work_history_view_model";
@@ -35,7 +34,7 @@ describe("a score that is not finite shows as a missing one", () => {
   });
 
   it.each(notFinite)("on a practice/history row: %s", (_label, score) => {
-    expect(practiceScoreText(PracticeHistoryItem.fromJson(fields({ score })).score)).toBe("0");
+    expect(wholePoints(PracticeHistoryItem.fromJson(fields({ score })).score)).toBe("0");
   });
 
   it.each(notFiniteText)("on the exam/score banner and rows: %s", (text) => {
