@@ -11,6 +11,7 @@ import {
   retryFromErrorView,
   routeWithParams,
   scrollTopTo,
+  setScenario,
   toasts,
   top,
 } from "./support/pages";
@@ -41,6 +42,34 @@ describeInBrowser("the exam album", () => {
       expect(headerBox?.height).toBeCloseTo(306, 0);
       expect((cardBox?.y ?? 0) + (cardBox?.height ?? 0)).toBeCloseTo((headerBox?.y ?? 0) + 306, 0);
       expect(cardBox?.width).toBeCloseTo(345, 0);
+      expect((await albumRequests(page)).map((c) => c.args)).toEqual([
+        { method: "get", url: albumPath, params: { aid: "801", no_cache: 1 } },
+      ]);
+    });
+  });
+
+  it("fetches the header picture while the album's answer is still on its way, and only once", async () => {
+    await withAlbum(null, async ({ page, frame }) => {
+      await setScenario(page, albumPath, "slow");
+      await openRoute(page, "exam/album", { albumId: "801" });
+      // Resource timing lists a fetch once it has finished: the picture is in while the request waits.
+      const headerFetches = () =>
+        frame.evaluate(() =>
+          performance
+            .getEntriesByType("resource")
+            .filter((entry) => entry.name.endsWith("/assets/images/exam_album_bg.png")),
+        );
+      await expect.poll(async () => (await headerFetches()).length).toBe(1);
+      expect((await albumRequests(page)).map((c) => c.pending)).toEqual([true]);
+      expect(await cards(frame).count()).toBe(0);
+
+      await cards(frame).first().waitFor({ timeout: 10_000 });
+      const image = top(frame).locator(".ks-exam-album__header-image");
+      await expect
+        .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBe(1125);
+      // The page's own <img> is served from the memory cache, not fetched a second time.
+      expect(await headerFetches()).toHaveLength(1);
       expect((await albumRequests(page)).map((c) => c.args)).toEqual([
         { method: "get", url: albumPath, params: { aid: "801", no_cache: 1 } },
       ]);

@@ -5,9 +5,7 @@ import { usePageState } from "../../common/page/use_page_state";
 import { BackIcon } from "../../common/widget/kestrel_container";
 import { RefreshIndicator } from "../../common/widget/refresh_indicator";
 import type { ExamAlbumItem } from "../model/exam_album_info";
-import { _WorkScorePageState, tagLabels } from "./exam_album_page_state";
-
-const images = "assets/images";
+import { _WorkScorePageState, albumHeaderImage, tagLabels } from "./exam_album_page_state";
 
 /** The papers of one exam-paper album, each with its start button: route "exam/album". */
 export function ExamAlbumPage({ container }: { container: OrContainer }) {
@@ -41,7 +39,7 @@ export function ExamAlbumPage({ container }: { container: OrContainer }) {
             {state.albumItems.map((item, index) =>
               index === 0 ? (
                 <li key={index} class="ks-exam-album__header">
-                  <img class="ks-exam-album__header-image" src={`${images}/exam_album_bg.png`} alt="" />
+                  <img class="ks-exam-album__header-image" src={albumHeaderImage} alt="" />
                   <AlbumCell state={state} item={item} />
                 </li>
               ) : (

@@ -5,12 +5,16 @@ import { KsHostApi } from "../../common/api/ks_host_api";
 import { isReportSuccess } from "../../common/network/ks_response";
 import { RequestManager } from "../../common/network/request_manager";
 import { PageState } from "../../common/page/page_state";
+import { preloadImage } from "../../common/page/preload_image";
 import { topBarFade } from "../../common/page/top_bar_fade";
 import { showToast } from "../../common/widget/kestrel_toast";
 import { ScrollController } from "../../common/widget/scroll_controller";
 import { type ExamAlbumDetail, ExamAlbumInfo, type ExamAlbumItem } from "../model/exam_album_info";
 
 export const studentAlbumPath = "/student/pager/album";
+
+/** The picture behind the album's first paper; the same for every album. */
+export const albumHeaderImage = "assets/images/exam_album_bg.png";
 
 /** The top bar is fully opaque past this many pixels of scrolling. */
 const navBarFadeDistance = 40;
@@ -42,6 +46,8 @@ export class _WorkScorePageState extends PageState {
     this.albumId = parseString(this.container.initParams.get("albumId"));
     this.albumItems = [];
     this._controller.addListener(this.onScroll);
+    // The header does not depend on the answer, so it need not wait for it.
+    preloadImage(albumHeaderImage);
     void this._requestNextPage();
   }
 

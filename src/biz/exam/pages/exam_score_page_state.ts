@@ -39,6 +39,9 @@ export class _ExamScorePageState extends ScorePageState {
     this.startScorePage();
     const params = this.container.initParams;
     this.isSwitchMode = parseBool(params.get("isSwitchMode"));
+    // No banner is fetched ahead of the answer: which of the four it is follows from the
+    // student's score in the answer, nothing in the parameters tells it, and fetching all four
+    // would cost more than the one round trip it could save.
     void this._requestExamScore();
   }
 

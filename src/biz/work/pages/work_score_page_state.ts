@@ -64,6 +64,10 @@ export class _WorkScorePageState extends ScorePageState {
         new WorkScoreCategoryItem({ category, name: QuestionType.getQuestionTypeDesc(category), score }),
       ];
     } else {
+      // No banner is fetched ahead of the answer: which of the three it is follows from the
+      // average score in the answer (and an empty report shows none), and fetching all three
+      // would cost more than the one round trip it could save. In practice mode the first build
+      // already names the banner.
       void this._requestWorkScore();
       this.isPractice = false;
     }
