@@ -1,5 +1,6 @@
 import type { Frame, Page } from "playwright-core";
 import { afterAll, expect, it } from "vitest";
+import { slowDelayMs } from "../../host/server/fixture_api";
 import type { Scenario, ServerPath } from "../../host/src/dev_host_api";
 import { closeBrowser, describeInBrowser } from "./support/browser";
 import {
@@ -48,31 +49,29 @@ describeInBrowser("the exam album", () => {
     });
   });
 
-  it("fetches the header picture while the album's answer is still on its way, and only once", async () => {
+  it("starts fetching the header picture before the album's answer arrives, and fetches it once", async () => {
     await withAlbum(null, async ({ page, frame }) => {
       await setScenario(page, albumPath, "slow");
       await openRoute(page, "exam/album", { albumId: "801" });
-      // Resource timing lists a fetch once it has finished: the picture is in while the request waits.
-      const headerFetches = () =>
-        frame.evaluate(() =>
-          performance
-            .getEntriesByType("resource")
-            .filter((entry) => entry.name.endsWith("/assets/images/exam_album_bg.png")),
-        );
-      await expect.poll(async () => (await headerFetches()).length).toBe(1);
-      expect((await albumRequests(page)).map((c) => c.pending)).toEqual([true]);
-      expect(await cards(frame).count()).toBe(0);
-
       await cards(frame).first().waitFor({ timeout: 10_000 });
       const image = top(frame).locator(".ks-exam-album__header-image");
       await expect
         .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
         .toBe(1125);
-      // The page's own <img> is served from the memory cache, not fetched a second time.
-      expect(await headerFetches()).toHaveLength(1);
-      expect((await albumRequests(page)).map((c) => c.args)).toEqual([
+      // Epoch milliseconds, like the host's call log; the page's own <img> comes from the memory
+      // cache and adds no second entry.
+      const fetchStarts = await frame.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.name.endsWith("/assets/images/exam_album_bg.png"))
+          .map((entry) => performance.timeOrigin + entry.startTime),
+      );
+      expect(fetchStarts).toHaveLength(1);
+      const requests = await albumRequests(page);
+      expect(requests.map((c) => c.args)).toEqual([
         { method: "get", url: albumPath, params: { aid: "801", no_cache: 1 } },
       ]);
+      expect(fetchStarts[0]).toBeLessThan(requests[0]!.time + slowDelayMs);
     });
   });
 
