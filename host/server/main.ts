@@ -1,5 +1,9 @@
+import { startDevServer } from "./dev_server";
 import { describeProxy, ProxyConfigError, proxyConfigFromEnv } from "./proxy";
 import { startServer } from "./server";
+
+// `--dev`: the shell and the module from source with hot reload, instead of the builds.
+const dev = process.argv.includes("--dev");
 
 const port = Number(process.env.PORT ?? 5173);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -16,8 +20,8 @@ try {
   process.exit(1);
 }
 
-const server = await startServer({ port, proxy });
-console.log(`Kestrel dev host: ${server.url}`);
+const server = await (dev ? startDevServer({ port, proxy }) : startServer({ port, proxy }));
+console.log(`Kestrel dev host: ${server.url}${dev ? " (hot reload)" : ""}`);
 if (proxy) {
   console.log(describeProxy(proxy));
   if (proxy.token === null)

@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { answerFixture } from "./fixture_api";
@@ -41,32 +41,50 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     proxyLog: options.proxyLog,
   };
   const server = createServer((request, response) => {
-    handle(request, response, context).catch((error: unknown) => {
-      if (!response.headersSent) response.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
-      response.end(`internal error: ${String(error)}\n`);
-    });
+    handle(request, response, context).catch((error: unknown) => failInternally(response, error));
   });
+  return listen(server, options.port, host);
+}
+
+/** Binds `server` and resolves once it listens; `close` runs `onClose`, then ends every connection. */
+export function listen(
+  server: Server,
+  port: number,
+  host: string,
+  onClose: () => Promise<void> = async () => {},
+): Promise<RunningServer> {
   return new Promise((resolvePromise, reject) => {
     server.once("error", reject);
-    server.listen(options.port, host, () => {
+    server.listen(port, host, () => {
       server.off("error", reject);
-      const { port } = server.address() as AddressInfo;
+      const bound = (server.address() as AddressInfo).port;
       resolvePromise({
-        url: `http://${host}:${port}/`,
-        close: () =>
-          new Promise<void>((done) => {
+        url: `http://${host}:${bound}/`,
+        close: async () => {
+          await onClose();
+          await new Promise<void>((done) => {
             server.close(() => done());
             server.closeAllConnections();
-          }),
+          });
+        },
       });
     });
   });
 }
 
-interface Context {
-  roots: { host: string; module: string };
+export function failInternally(response: ServerResponse, error: unknown): void {
+  if (!response.headersSent) response.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
+  response.end(`internal error: ${String(error)}\n`);
+}
+
+/** What the app server's stand-in needs: the proxy settings, or null for the fixtures. */
+export interface ApiContext {
   proxy: ProxyConfig | null;
   proxyLog: ProxyLog | undefined;
+}
+
+interface Context extends ApiContext {
+  roots: { host: string; module: string };
 }
 
 async function handle(request: IncomingMessage, response: ServerResponse, context: Context): Promise<void> {
@@ -77,37 +95,9 @@ async function handle(request: IncomingMessage, response: ServerResponse, contex
     response.end("method not allowed\n");
     return;
   }
-  const url = new URL(request.url ?? "/", "http://dev-host.invalid");
+  if (await handleApi(request, response, context)) return;
   // The raw path, so that the static roots see "%2e%2e" and friends before anything decodes them.
   const rawPath = (request.url ?? "/").split("?")[0] ?? "/";
-
-  if (rawPath.startsWith("/fixture/")) {
-    const refusal = context.proxy ? foreignCaller(request) : null;
-    const answer = refusal
-      ? {
-          httpStatus: 403,
-          json: JSON.stringify({ code: 403, status: 403, msg: refusal, time: Date.now(), data: null }),
-        }
-      : await answerFixture(url.pathname.slice("/fixture".length), url.searchParams, {
-          proxy: context.proxy,
-          proxyLog: context.proxyLog,
-        });
-    response.writeHead(answer.httpStatus, {
-      "content-type": "application/json; charset=utf-8",
-      "cache-control": "no-store",
-    });
-    response.end(method === "HEAD" ? undefined : answer.json);
-    return;
-  }
-  if (rawPath.startsWith("/fixture-images/")) {
-    const svg = fixtureImage(rawPath.slice("/fixture-images/".length));
-    response.writeHead(svg ? 200 : 404, {
-      "content-type": svg ? "image/svg+xml" : "text/plain; charset=utf-8",
-    });
-    response.end(method === "HEAD" ? undefined : (svg ?? "not found\n"));
-    return;
-  }
-
   const isModule = rawPath === "/module" || rawPath.startsWith("/module/");
   const root = isModule ? roots.module : roots.host;
   if (!existsSync(resolve(root, "index.html"))) {
@@ -124,6 +114,51 @@ async function handle(request: IncomingMessage, response: ServerResponse, contex
     return;
   }
   await serveStatic(root, isModule ? rawPath.slice("/module".length) : rawPath, response, method === "HEAD");
+}
+
+/**
+ * Answers the app server's paths, `/fixture/…` and the sheets the fixtures point at
+ * (`/fixture-images/…`); false for any other path. The built and the hot-reloading server
+ * share it, so that both answer the module's requests alike.
+ */
+export async function handleApi(
+  request: IncomingMessage,
+  response: ServerResponse,
+  context: ApiContext,
+): Promise<boolean> {
+  const method = request.method ?? "GET";
+  const rawPath = (request.url ?? "/").split("?")[0] ?? "/";
+  if (!rawPath.startsWith("/fixture/") && !rawPath.startsWith("/fixture-images/")) return false;
+  if (method !== "GET" && method !== "HEAD") {
+    response.writeHead(405, { allow: "GET, HEAD", "content-type": "text/plain; charset=utf-8" });
+    response.end("method not allowed\n");
+    return true;
+  }
+  if (rawPath.startsWith("/fixture/")) {
+    const url = new URL(request.url ?? "/", "http://dev-host.invalid");
+    const refusal = context.proxy ? foreignCaller(request) : null;
+    const answer = refusal
+      ? {
+          httpStatus: 403,
+          json: JSON.stringify({ code: 403, status: 403, msg: refusal, time: Date.now(), data: null }),
+        }
+      : await answerFixture(url.pathname.slice("/fixture".length), url.searchParams, {
+          proxy: context.proxy,
+          proxyLog: context.proxyLog,
+        });
+    response.writeHead(answer.httpStatus, {
+      "content-type": "application/json; charset=utf-8",
+      "cache-control": "no-store",
+    });
+    response.end(method === "HEAD" ? undefined : answer.json);
+    return true;
+  }
+  const svg = fixtureImage(rawPath.slice("/fixture-images/".length));
+  response.writeHead(svg ? 200 : 404, {
+    "content-type": svg ? "image/svg+xml" : "text/plain; charset=utf-8",
+  });
+  response.end(method === "HEAD" ? undefined : (svg ?? "not found\n"));
+  return true;
 }
 
 /**

@@ -79,5 +79,6 @@ export function createDevHost(core: HostCore): DevHost {
         throw HostCallError.from(error);
       }
     },
+    reloadModuleKeepingStack: failAs(() => core.reloadModuleKeepingStack()),
   };
 }

@@ -111,6 +111,14 @@ export interface DevHost {
    * monitor reports it with "sendFlutterError". Throws when no module is loaded.
    */
   throwInModule(message?: string): void;
+
+  /**
+   * Loads the module again and puts back the stack it had (the same pages and parameters,
+   * in order; native pages too), as `npm run dev` does after a change it cannot apply in
+   * place. Resolves once the top page shows again; a page whose route is gone ends the
+   * stack there, with a notice in the shell.
+   */
+  reloadModuleKeepingStack(): Promise<void>;
 }
 
 export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";

@@ -54,6 +54,13 @@ export interface ActiveToast {
 
 type Handler = (call: MethodCall) => unknown;
 
+/** One page of the stack as a reload puts it back. */
+interface StackPage {
+  readonly pageName: string;
+  readonly params: unknown;
+  readonly native: boolean;
+}
+
 /**
  * The native shell as the module sees it: one messenger to the iframe per module load,
  * the handlers of every host channel, the router's stack, and what the shell shows
@@ -79,6 +86,8 @@ export class HostCore {
   private readonly responseOf = new Map<ServerPath, unknown>();
   private readonly answers = new Map<string, unknown>();
   private toastCounter = 0;
+  /** The pages a reload puts back, bottom first; kept until they all are, should it reload again. */
+  private restoring: readonly StackPage[] | null = null;
   private readyState!: { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void };
 
   constructor(readonly address: HostAddress) {
@@ -88,7 +97,7 @@ export class HostCore {
     this.router = new HostRouter({
       send: (method, args) => this.sendToModule(channels.router, method, args),
       log: this.log,
-      initial: () => ({ route: address.route, params: fromTyped(address.params) }),
+      initial: () => this.firstPage(),
       onInitial: (entry) => this.initialPushed(entry),
     });
     this.newReadyPromise();
@@ -141,6 +150,22 @@ export class HostCore {
 
   /** Starts the module again in a fresh iframe, with a fresh messenger and an empty stack. */
   reloadModule(): Promise<void> {
+    return this.restart(null);
+  }
+
+  /**
+   * Starts the module again and puts back the stack it had: the same pages with the same
+   * parameters, in order, native pages included. Resolves once the top one shows again.
+   */
+  reloadModuleKeepingStack(): Promise<void> {
+    const pages =
+      this.restoring ??
+      this.router.stack.map((e) => ({ pageName: e.pageName, params: e.params, native: e.native }));
+    return this.restart(pages.length > 0 ? pages : null);
+  }
+
+  private restart(restoring: readonly StackPage[] | null): Promise<void> {
+    this.restoring = restoring;
     this.closeLink();
     this.router.reset();
     this.activeToasts = [];
@@ -310,17 +335,68 @@ export class HostCore {
     this.readyState = { promise, resolve, reject };
   }
 
+  /** The page the host shows first: the address's, or the bottom of the stack a reload puts back. */
+  private firstPage(): { route: string; params: unknown } {
+    const first = this.restoring?.[0];
+    if (first && this.restorable(first)) return { route: first.pageName, params: first.params };
+    if (first) {
+      this.notice(`${first.pageName} is no longer a route of the module; starting on ${this.address.route}`);
+      this.restoring = null;
+    }
+    return { route: this.address.route, params: fromTyped(this.address.params) };
+  }
+
   private initialPushed(entry: StackEntry | null): void {
     const ready = this.readyState;
+    const generation = this.moduleGeneration;
+    const route = this.restoring?.[0]?.pageName ?? this.address.route;
     if (!entry) {
-      this.notice(`the first page (${this.address.route}) could not be shown; see the inspector`);
-      ready.reject(new Error(`the first page ${this.address.route} could not be shown`));
+      this.restoring = null;
+      this.notice(`the first page (${route}) could not be shown; see the inspector`);
+      ready.reject(new Error(`the first page ${route} could not be shown`));
       return;
     }
-    this.waitShown(entry).then(ready.resolve, (error: unknown) => {
-      this.notice(String(error));
-      ready.reject(error);
-    });
+    this.restoreAbove(this.restoring?.slice(1) ?? [], generation)
+      .then((top) => this.waitShown(top ?? entry))
+      .then(ready.resolve, (error: unknown) => {
+        if (generation !== this.moduleGeneration) return;
+        this.notice(String(error));
+        ready.reject(error);
+      });
+  }
+
+  /**
+   * Opens the rest of the pages a reload puts back, one after the other; resolves with the
+   * last one that could be. A page that can no longer be opened ends the walk, with a notice.
+   */
+  private async restoreAbove(pages: readonly StackPage[], generation: number): Promise<StackEntry | null> {
+    let last: StackEntry | null = null;
+    for (const page of pages) {
+      if (generation !== this.moduleGeneration) return last;
+      if (!this.restorable(page)) {
+        this.notice(`${page.pageName} is no longer a route of the module; the stack is put back below it`);
+        break;
+      }
+      try {
+        last = await this.router.open(page.pageName, page.params);
+      } catch (error) {
+        if (generation !== this.moduleGeneration) return last;
+        this.notice(`${page.pageName} could not be put back: ${String(error)}`);
+        break;
+      }
+    }
+    if (generation === this.moduleGeneration) this.restoring = null;
+    return last;
+  }
+
+  /** A native page can always be opened again; a module page only while its route exists. */
+  private restorable(page: StackPage): boolean {
+    return page.native || this.router.routes.includes(page.pageName);
+  }
+
+  /** A notice that is shown once however often it is given. */
+  noticeOnce(text: string): void {
+    if (!this.notices.includes(text)) this.notice(text);
   }
 
   private notice(text: string): void {

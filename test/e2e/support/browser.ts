@@ -74,9 +74,10 @@ export interface HostPage {
 
 /**
  * Opens the dev host with `query` (e.g. "os=linux&device=tablet") in a fresh context and
- * waits for `devHost.ready`. A start-up that fails shows the console in the error.
+ * waits for `devHost.ready`. A start-up that fails shows the console in the error. `base`
+ * is the run's server unless another one (a hot-reloading one) is named.
  */
-export async function openHost(query = ""): Promise<HostPage> {
+export async function openHost(query = "", base: string = inject("baseUrl")): Promise<HostPage> {
   const context = await (await sharedBrowser()).newContext({ viewport: { width: 1480, height: 1200 } });
   const page = await context.newPage();
   const consoleLines: string[] = [];
@@ -84,7 +85,7 @@ export async function openHost(query = ""): Promise<HostPage> {
   page.on("pageerror", (error) => consoleLines.push(`pageerror: ${error.message}`));
   const close = () => context.close();
   try {
-    await page.goto(new URL(query ? `?${query}` : "", inject("baseUrl")).href);
+    await page.goto(new URL(query ? `?${query}` : "", base).href);
     await page.waitForFunction(() => window.devHost !== undefined);
     await page.evaluate(() => window.devHost.ready);
     const handle = await page.waitForSelector("iframe.device__webview");
