@@ -2,6 +2,7 @@ import { isHostMap } from "../../src/engine/codec/values";
 import type { AppLifecycleState, DevHost } from "./dev_host_api";
 import type { HostCore } from "./host_core";
 import { HostCallError } from "./host_log";
+import { type Recording, RecordingError } from "./recording";
 import { fromTyped, type Json, toPlain } from "./wire_values";
 
 const thrownByDefault = "thrown by the dev host";
@@ -80,5 +81,14 @@ export function createDevHost(core: HostCore): DevHost {
       }
     },
     reloadModuleKeepingStack: failAs(() => core.reloadModuleKeepingStack()),
+    recording: () => core.recording(),
+    replay: failAs(async (recording: Recording | string | null) => {
+      try {
+        await core.replayRecording(recording);
+      } catch (error) {
+        if (error instanceof RecordingError) throw new HostCallError("bad-recording", error.message);
+        throw error;
+      }
+    }),
   };
 }

@@ -1,8 +1,9 @@
 import type { Scenario, ServerEnvelope, ServerPath } from "../shared/fixture_paths";
 import type { DeviceKind, HostOs } from "./address";
+import type { Recording } from "./recording";
 import type { Json } from "./wire_values";
 
-export type { Json, Scenario, ServerEnvelope, ServerPath };
+export type { Json, Recording, Scenario, ServerEnvelope, ServerPath };
 
 /**
  * `window.devHost`: the dev host's scripting surface, for people at the console and for
@@ -119,6 +120,24 @@ export interface DevHost {
    * stack there, with a notice in the shell.
    */
   reloadModuleKeepingStack(): Promise<void>;
+
+  /**
+   * The run so far as the content of a recording file (the shell's 保存记录 saves the same
+   * as JSON): every call with its arguments, answer and time, the scenarios, responses and
+   * answers in force, and the pages open. Values are typed JSON, so they keep their kinds.
+   */
+  recording(): Recording;
+
+  /**
+   * Replays a recording (the object, or the file's text): its scenarios, responses and
+   * answers replace the shell's, the log starts empty, and the module starts again on the
+   * recording's pages. The module's server requests and its questions to the host
+   * (`getUserInfo`, `getExamPaperUrl`, `getIosDeviceInfo`, `getRefreshRate`) take the
+   * recorded answers, matched by channel, method and arguments; calls are marked
+   * `replayed`. Resolves once the top page shows; rejects with code "bad-recording" for a
+   * file it cannot read or one made on another system or device. `null` ends the replay.
+   */
+  replay(recording: Recording | string | null): Promise<void>;
 }
 
 export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";
@@ -138,11 +157,18 @@ export interface DevHostCall {
   argsTyped: Json;
   /** The host's reply, plain; absent while pending and for error replies. */
   result?: Json;
+  /** The host's reply with its kinds marked, like `argsTyped`. */
+  resultTyped?: Json;
   error?: DevHostError;
   /** True until the host replied (an `openPage` waits for its page to finish). */
   pending: boolean;
   /** When the call arrived, epoch milliseconds. */
   time: number;
+  /**
+   * Only while a recording is replayed: true when the answer came from the recording,
+   * false when the recording held no such call and the host answered as it would live.
+   */
+  replayed?: boolean;
 }
 
 export type DevHostEvent =
@@ -154,6 +180,7 @@ export type DevHostEvent =
       args: Json;
       argsTyped: Json;
       result?: Json;
+      resultTyped?: Json;
       error?: DevHostError;
       pending: boolean;
       time: number;

@@ -20,11 +20,20 @@ import {
   serverPaths,
 } from "../shared/fixture_paths";
 import { type DeviceProfile, devices, type HostAddress } from "./address";
-import type { AppLifecycleState } from "./dev_host_api";
+import type { AppLifecycleState, DevHostCall } from "./dev_host_api";
 import { HostCallError, HostLog } from "./host_log";
 import { HostRouter, routerChannel, type StackEntry } from "./host_router";
+import {
+  parseRecording,
+  type RecordedAnswer,
+  type Recording,
+  RecordingError,
+  ReplayAnswers,
+  recordingFormat,
+  recordingVersion,
+} from "./recording";
 import { fixtureUser } from "./user_fixture";
-import { fromTyped, toPlain, toTyped } from "./wire_values";
+import { fromTyped, type Json, toPlain, toTyped } from "./wire_values";
 
 export const channels = {
   kestrel: "kestrel_flutter",
@@ -38,6 +47,19 @@ export const channels = {
 
 const monitorChannels: readonly string[] = [channels.highAvailable, channels.apmUploader];
 const networkMethod = "com.kestrel.flutter.network.request";
+/**
+ * What a replay answers from the recording: the server's answers and what the host told
+ * the module about itself. The calls that make the shell do something (toasts, the status
+ * bar, pages, reports) play live, so that the shell shows them; their recorded settings
+ * (scenarios, replaced answers) are in force, and the router's answers are the stack itself.
+ */
+const replayedMethods: ReadonlySet<string> = new Set([
+  networkMethod,
+  "getUserInfo",
+  "getExamPaperUrl",
+  "getIosDeviceInfo",
+  "getRefreshRate",
+]);
 const winJsonKey = "win_json_str";
 /** A module that does not answer within this long is treated as having failed the call. */
 const moduleReplyTimeoutMs = 10_000;
@@ -84,10 +106,11 @@ export class HostCore {
   private closeLink: () => void = () => {};
   private readonly scenarioOf = new Map<ServerPath, Scenario>();
   private readonly responseOf = new Map<ServerPath, unknown>();
-  private readonly answers = new Map<string, unknown>();
+  private readonly answers = new Map<string, RecordedAnswer>();
   private toastCounter = 0;
   /** The pages a reload puts back, bottom first; kept until they all are, should it reload again. */
   private restoring: readonly StackPage[] | null = null;
+  private replay: { recording: Recording; answers: ReplayAnswers } | null = null;
   private readyState!: { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void };
 
   constructor(readonly address: HostAddress) {
@@ -145,7 +168,8 @@ export class HostCore {
   setAnswer(channel: string, method: string, value: unknown): void {
     const key = answerKey(channel, method);
     if (value === null || value === undefined) this.answers.delete(key);
-    else this.answers.set(key, structuredClone(value));
+    else this.answers.set(key, { channel, method, value: structuredClone(value) as Json });
+    this.log.changed();
   }
 
   /** Starts the module again in a fresh iframe, with a fresh messenger and an empty stack. */
@@ -164,8 +188,84 @@ export class HostCore {
     return this.restart(pages.length > 0 ? pages : null);
   }
 
+  /** The run so far as a file's content: the calls and answers, and what the shell played. */
+  recording(): Recording {
+    return {
+      format: recordingFormat,
+      version: recordingVersion,
+      savedAt: Date.now(),
+      host: { os: this.address.os, device: this.address.device },
+      stack: this.router.stack.map((e) => ({
+        pageName: e.pageName,
+        params: toTyped(e.params),
+        native: e.native,
+      })),
+      scenarios: Object.fromEntries(serverPaths.map((p) => [p, this.scenario(p)])),
+      responses: Object.fromEntries([...this.responseOf].map(([p, e]) => [p, structuredClone(e) as Json])),
+      answers: [...this.answers.values()].map((a) => structuredClone(a)),
+      calls: this.log.recordedCalls(),
+      events: this.log.events(),
+    };
+  }
+
+  /** The recording being replayed, or null. */
+  get replaying(): { savedAt: number; total: number; left: number } | null {
+    const replay = this.replay;
+    return (
+      replay && { savedAt: replay.recording.savedAt, total: replay.answers.total, left: replay.answers.left }
+    );
+  }
+
+  /**
+   * Plays a recording: its scenarios, fixed responses and replaced answers replace the
+   * shell's, the log starts empty, and the module starts again on the recording's stack.
+   * Until `replayRecording(null)`, the module's requests and questions to the host (see
+   * `replayedMethods`) take the recorded answers, each loaded module afresh; everything
+   * else plays live under the recorded settings. Resolves once the top page shows.
+   */
+  replayRecording(input: unknown): Promise<void> {
+    if (input === null || input === undefined) {
+      this.replay = null;
+      this.log.changed();
+      return Promise.resolve();
+    }
+    const recording = parseRecording(input);
+    const { os, device } = recording.host;
+    if (os !== this.address.os || device !== this.address.device) {
+      throw new RecordingError(
+        `the recording was made on ${os} ${device}; open the shell with ?os=${os}&device=${device} to replay it`,
+      );
+    }
+    this.scenarioOf.clear();
+    for (const [path, name] of Object.entries(recording.scenarios)) this.setScenario(path, name);
+    this.responseOf.clear();
+    for (const [path, envelope] of Object.entries(recording.responses)) this.setResponse(path, envelope);
+    this.answers.clear();
+    for (const a of recording.answers) this.setAnswer(a.channel, a.method, a.value);
+    this.log.clearCalls();
+    this.log.clearEvents();
+    this.replay = { recording, answers: new ReplayAnswers(recording.calls) };
+    const pages = recording.stack.map((p) => ({
+      pageName: p.pageName,
+      params: fromTyped(p.params),
+      native: p.native,
+    }));
+    return this.restart(pages.length > 0 ? pages : null);
+  }
+
+  /** The recorded answer to this call when a replay holds one; marks the call either way. */
+  private replayedAnswer(channel: string, method: string, record: DevHostCall) {
+    if (!this.replay || !replayedMethods.has(method)) return undefined;
+    const answer = this.replay.answers.take(channel, method, record.argsTyped);
+    record.replayed = answer !== undefined;
+    return answer;
+  }
+
   private restart(restoring: readonly StackPage[] | null): Promise<void> {
     this.restoring = restoring;
+    // A module that starts again asks everything again: the recording answers it from the start.
+    if (this.replay)
+      this.replay = { ...this.replay, answers: new ReplayAnswers(this.replay.recording.calls) };
     this.closeLink();
     this.router.reset();
     this.activeToasts = [];
@@ -491,7 +591,14 @@ export class HostCore {
       const key = answerKey(channel, call.method);
       const handler = methods[call.method];
       let result: unknown;
-      if (this.answers.has(key)) result = overrideAnswer(this.answers.get(key));
+      const replayed = this.replayedAnswer(channel, call.method, record);
+      const override = this.answers.get(key);
+      if (replayed && "error" in replayed) throw replayed.error;
+      if (replayed) {
+        result = replayed.value;
+        if (this.desktop && channel === channels.kestrel && call.method === "getUserInfo")
+          this.readyState.resolve();
+      } else if (override) result = overrideAnswer(override.value);
       else if (handler) result = await handler(call);
       else throw new MissingPluginException(`the dev host has no ${call.method} on ${channel}`);
       this.log.settle(record, { result });

@@ -1,6 +1,7 @@
 import { MissingPluginException, PlatformException } from "../../src/engine/codec/codec";
 import type { DevHostCall, DevHostError, DevHostEvent, DevHostToast } from "./dev_host_api";
-import { toPlain, toTyped } from "./wire_values";
+import type { RecordedCall } from "./recording";
+import { type Json, toPlain, toTyped } from "./wire_values";
 
 /** One line of the inspector: a call or an event, in the order they happened. */
 export type LogEntry = { seq: number; call: DevHostCall } | { seq: number; event: DevHostEvent };
@@ -16,6 +17,8 @@ export class HostLog {
   private callEntries: { seq: number; call: DevHostCall }[] = [];
   private eventEntries: { seq: number; event: DevHostEvent }[] = [];
   private toastList: DevHostToast[] = [];
+  /** An error reply's details with their kinds, for a recording; the record itself has them plain. */
+  private readonly typedDetails = new WeakMap<object, Json>();
   private readonly listeners = new Set<() => void>();
 
   subscribe(listener: () => void): () => void {
@@ -43,9 +46,38 @@ export class HostLog {
 
   settle(record: DevHostCall | Extract<DevHostEvent, { kind: "host" }>, outcome: Outcome): void {
     record.pending = false;
-    if ("error" in outcome) record.error = describeError(outcome.error);
-    else record.result = toPlain(outcome.result);
+    if ("error" in outcome) {
+      record.error = describeError(outcome.error);
+      this.typedDetails.set(record, typedDetailsOf(outcome.error));
+    } else {
+      record.result = toPlain(outcome.result);
+      record.resultTyped = toTyped(outcome.result);
+    }
     this.changed();
+  }
+
+  /** Every call with its values typed, as a recording holds them. */
+  recordedCalls(): RecordedCall[] {
+    return this.callEntries.map(({ call }) => {
+      const recorded: RecordedCall = {
+        channel: call.channel,
+        method: call.method,
+        args: structuredClone(call.argsTyped),
+        pending: call.pending,
+        time: call.time,
+      };
+      if (call.error) {
+        const details = this.typedDetails.get(call) ?? call.error.details;
+        recorded.error = {
+          code: call.error.code,
+          message: call.error.message,
+          details: structuredClone(details),
+        };
+      } else if (!call.pending) {
+        recorded.result = structuredClone(call.resultTyped ?? call.result ?? null);
+      }
+      return recorded;
+    });
   }
 
   addEvent<E extends DevHostEvent>(event: E): E {
@@ -86,6 +118,11 @@ export class HostLog {
     this.eventEntries = [];
     this.changed();
   }
+}
+
+function typedDetailsOf(error: unknown): Json {
+  if (error instanceof PlatformException) return toTyped(error.details);
+  return describeError(error).details;
 }
 
 export function describeError(error: unknown): DevHostError {

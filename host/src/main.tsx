@@ -4,6 +4,7 @@ import { parseAddress } from "./address";
 import { createDevHost } from "./dev_host";
 import { followModuleChanges } from "./dev_reload";
 import { HostCore } from "./host_core";
+import { resumePendingReplay } from "./ui/recording_controls";
 import { ShellApp } from "./ui/shell_app";
 
 // The core exists before the iframe does, so the module's first message finds a listener.
@@ -14,3 +15,4 @@ if (import.meta.hot) followModuleChanges(core, import.meta.hot);
 const root = document.getElementById("shell");
 if (!root) throw new Error("the shell page has no #shell element");
 render(<ShellApp core={core} />, root);
+resumePendingReplay(core);

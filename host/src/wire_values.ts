@@ -42,9 +42,8 @@ export function toPlain(value: unknown): Json {
     }
     return entries.map(([k, v]) => [toPlain(k), toPlain(v)]);
   }
-  const out: { [key: string]: Json } = {};
-  for (const [k, v] of Object.entries(value)) out[k] = toPlain(v);
-  return out;
+  // fromEntries defines every key as its own: a "__proto__" key stays a key.
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toPlain(v)]));
 }
 
 /**
@@ -68,9 +67,7 @@ export function toTyped(value: unknown): Json {
     }
     return { $map: entries.map(([k, v]) => [toTyped(k), toTyped(v)]) };
   }
-  const out: { [key: string]: Json } = {};
-  for (const [k, v] of Object.entries(value)) out[k] = toTyped(v);
-  return out;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toTyped(v)]));
 }
 
 /** The reverse of `toTyped`: markers become the values they stand for, the rest is kept. */
@@ -101,15 +98,15 @@ export function fromTyped(value: unknown): unknown {
       }
     }
   }
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = fromTyped(v);
-  return out;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromTyped(v)]));
 }
 
 function finiteOrNull(value: number): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** JSON has no NaN, infinities or minus zero: those go as text, which `fromTyped` reads back. */
 function doubleJson(value: number): number | string {
+  if (Object.is(value, -0)) return "-0";
   return Number.isFinite(value) ? value : String(value);
 }

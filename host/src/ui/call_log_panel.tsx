@@ -40,10 +40,11 @@ export function CallLogPanel({ core }: { core: HostCore }) {
 }
 
 function CallLine({ call }: { call: DevHostCall }) {
+  const replayTag = call.replayed === undefined ? "" : call.replayed ? " · 回放" : " · 实时";
   return (
     <Line
       time={call.time}
-      tag="模块→宿主"
+      tag={`模块→宿主${replayTag}`}
       tagClass="tag--call"
       channel={call.channel}
       name={call.method}
@@ -106,6 +107,7 @@ function EventLine({ event }: { event: DevHostEvent }) {
 interface Outcome {
   pending: boolean;
   result?: Json;
+  resultTyped?: Json;
   error?: DevHostError;
 }
 
@@ -135,7 +137,9 @@ function Line(props: {
         {outcome && !outcome.pending && (
           <>
             <div class="line__label">{outcome.error ? "错误" : "回复"}</div>
-            <pre class="mono">{JSON.stringify(outcome.error ?? outcome.result ?? null, null, 2)}</pre>
+            <pre class="mono">
+              {JSON.stringify(outcome.error ?? outcome.resultTyped ?? outcome.result ?? null, null, 2)}
+            </pre>
           </>
         )}
       </div>

@@ -2,6 +2,7 @@ import { useState } from "preact/hooks";
 import { type Scenario, scenarios, serverPaths } from "../../shared/fixture_paths";
 import { addressSearch, type DeviceKind, deviceKinds, devices, type HostOs, hostOses } from "../address";
 import type { HostCore } from "../host_core";
+import { RecordingControls } from "./recording_controls";
 
 const scenarioLabels: Record<Scenario, string> = {
   ok: "ok 正常",
@@ -50,6 +51,13 @@ export function Controls({ core }: { core: HostCore }) {
         <button type="button" onClick={() => void core.reloadModule()} title="重新加载模块">
           重新加载
         </button>
+        <button
+          type="button"
+          onClick={() => void core.reloadModuleKeepingStack()}
+          title="重新加载模块，再按原顺序打开现在的页面"
+        >
+          重新加载并保留页面栈
+        </button>
       </div>
       <OpenRoute core={core} />
       <div class="controls__row controls__buttons">
@@ -75,6 +83,7 @@ export function Controls({ core }: { core: HostCore }) {
           Clear
         </button>
       </div>
+      <RecordingControls core={core} />
       <Stack core={core} />
       <details class="scenarios" open>
         <summary>接口场景</summary>
