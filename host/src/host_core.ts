@@ -244,7 +244,7 @@ export class HostCore {
     for (const a of recording.answers) this.setAnswer(a.channel, a.method, a.value);
     this.log.clearCalls();
     this.log.clearEvents();
-    this.replay = { recording, answers: new ReplayAnswers(recording.calls) };
+    this.replay = { recording, answers: replayAnswers(recording) };
     const pages = recording.stack.map((p) => ({
       pageName: p.pageName,
       params: fromTyped(p.params),
@@ -264,8 +264,7 @@ export class HostCore {
   private restart(restoring: readonly StackPage[] | null): Promise<void> {
     this.restoring = restoring;
     // A module that starts again asks everything again: the recording answers it from the start.
-    if (this.replay)
-      this.replay = { ...this.replay, answers: new ReplayAnswers(this.replay.recording.calls) };
+    if (this.replay) this.replay = { ...this.replay, answers: replayAnswers(this.replay.recording) };
     this.closeLink();
     this.router.reset();
     this.activeToasts = [];
@@ -716,6 +715,11 @@ export class HostCore {
     this.log.changed();
     setTimeout(() => this.dismissToast(id), duration * 1000);
   }
+}
+
+/** The recorded answers a replay gives: those of the methods it replays. */
+function replayAnswers(recording: Recording): ReplayAnswers {
+  return new ReplayAnswers(recording.calls.filter((c) => replayedMethods.has(c.method)));
 }
 
 function answerKey(channel: string, method: string): string {
