@@ -3,11 +3,18 @@ import { errorText } from "../../engine/errors/error_text";
 import { PageRouter } from "../../engine/router/page_router";
 import { Performance } from "../../monitor/api/performance";
 import { PerformanceConfig } from "../../monitor/api/performance_config";
+import { PerformanceIocPlugin } from "../../monitor/api/performance_ioc_plugin";
 import { stackOf } from "../../monitor/driver/guarded_push";
 import { ExceptionEvent } from "../../monitor/event/exception_event";
 import { ApmUploader } from "../../monitor/monitor_reporting/apm_uploader";
 import { ExceptionHandle } from "../../monitor/monitor_reporting/exception_handle";
 import { setUncaughtErrorHandler } from "../../monitor/utils/unawaited";
+import {
+  type ApmUploaderHostMethods,
+  type HighAvailableHostMethods,
+  hostChannel,
+  hostChannelNames,
+} from "../platform/host_interface";
 import { OrPerformanceBinding } from "./or_performance_binding";
 import { performanceContainerObserver, performanceLifecycleObserver } from "./performance_router_observer";
 
@@ -47,8 +54,13 @@ export const OrHighAvailable = {
     const performance = Performance.getInstance();
     // The pipeline lives for the process; a second set-up would register a second uploader.
     if (performance.config) return;
+    // The monitor knows no channel names: the app hands it the two it speaks on.
+    PerformanceIocPlugin.useChannel(hostChannel<HighAvailableHostMethods>(hostChannelNames.highAvailable));
     const handle = new ExceptionHandle([]);
-    const uploader = new ApmUploader(handle);
+    const uploader = new ApmUploader(
+      handle,
+      hostChannel<ApmUploaderHostMethods>(hostChannelNames.apmUploader),
+    );
     const config = new PerformanceConfig({ stopRecordMilliseconds: 1000, extendUploader: [uploader] });
     performance.init({ config });
   },

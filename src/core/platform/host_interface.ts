@@ -1,5 +1,3 @@
-import { MethodChannel } from "../../engine/channel/method_channel";
-
 /**
  * Every host channel the module speaks on, and every method on them, with the argument
  * and result shapes the module relies on. Callers go through `hostChannel(...)` so that a
@@ -47,31 +45,9 @@ export interface KestrelModuleMethods {
   updateUserInfo: { args: Map_; result: null };
 }
 
-export interface HighAvailableHostMethods {
-  getRefreshRate: { args: undefined; result: unknown };
-  getStartTime: { args: Map_ | undefined; result: unknown };
-}
-
-export interface ApmUploaderHostMethods {
-  reportPageTime: { args: Map_; result: unknown };
-  reportPageScroll: { args: Map_; result: unknown };
-  sendFlutterError: { args: Map_; result: unknown };
-}
-
-type MethodTable<T> = { [K in keyof T]: { args: unknown; result: unknown } };
-
-/** A method channel whose module-to-host methods are typed by `T`. */
-export class TypedHostChannel<T extends MethodTable<T>> {
-  constructor(readonly channel: MethodChannel) {}
-
-  invoke<M extends keyof T & string>(
-    method: M,
-    ...args: T[M]["args"] extends undefined ? [] : [T[M]["args"]]
-  ): Promise<T[M]["result"]> {
-    return this.channel.invokeMethod(method, args[0]);
-  }
-}
-
-export function hostChannel<T extends MethodTable<T>>(name: string): TypedHostChannel<T> {
-  return new TypedHostChannel<T>(new MethodChannel(name));
-}
+export { hostChannel, type MethodTable, TypedHostChannel } from "../../engine/channel/typed_channel";
+// The monitor's two channels: their methods are the monitor's own, listed here with the rest.
+export type {
+  ApmUploaderHostMethods,
+  HighAvailableHostMethods,
+} from "../../monitor/api/monitor_host_methods";

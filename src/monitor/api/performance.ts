@@ -3,6 +3,7 @@ import { MissingPluginException } from "../../engine/codec/codec";
 import { FrameworkError } from "../../engine/errors/framework_error";
 import { UncaughtErrors } from "../../engine/errors/uncaught_errors";
 import { DataController } from "../driver/data_controller";
+import { setGuardedSink } from "../driver/guarded_push";
 import { PageInfoCenter } from "../driver/page_info_center";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
 import { PerformanceEventCenter } from "../driver/performance_event_center";
@@ -52,7 +53,7 @@ export class Performance {
     new PageTimeUploader();
     PerformanceRecorder.initRecorders(this.config);
     new DataController();
-    PerformanceProcessor.initProcessors();
+    PerformanceProcessor.initProcessors(this);
   }
 
   /**
@@ -81,3 +82,7 @@ export class Performance {
     PerformanceEventCenter.instance.dispatchEvent(event);
   }
 }
+
+// The engine hooks and the router push through the guarded path, which reaches the facade
+// through this rather than by importing it: the stages stay below the facade.
+setGuardedSink((event) => Performance.getInstance().pushEvent(event));

@@ -1,23 +1,31 @@
-import {
-  type HighAvailableHostMethods,
-  hostChannel,
-  hostChannelNames,
-} from "../../core/platform/host_interface";
+import type { TypedHostChannel } from "../../engine/channel/typed_channel";
+import { MissingPluginException } from "../../engine/codec/codec";
 import { numericValue } from "../../engine/codec/values";
+import type { HighAvailableHostMethods } from "./monitor_host_methods";
 
-const channel = hostChannel<HighAvailableHostMethods>(hostChannelNames.highAvailable);
+let channel: TypedHostChannel<HighAvailableHostMethods> | null = null;
 
-/** What the monitor asks the host, on "high_available". */
+/** What the monitor asks the host, on the channel its set-up hands it. */
 export const PerformanceIocPlugin = {
+  /** Set before the monitor starts; without one the host is taken to have no monitor side. */
+  useChannel(next: TypedHostChannel<HighAvailableHostMethods> | null): void {
+    channel = next;
+  },
+
   /** The display's refresh rate in frames per second, or null. */
   async getRefreshRate(): Promise<number | null> {
-    const value = numericValue(await channel.invoke("getRefreshRate"));
+    const value = numericValue(await connected().invoke("getRefreshRate"));
     return value === undefined ? null : Number(value);
   },
 
   /** The current page's native start as decimal text of epoch milliseconds, or null. */
   async getStartTime(): Promise<string | null> {
-    const value = await channel.invoke("getStartTime", undefined);
+    const value = await connected().invoke("getStartTime", undefined);
     return typeof value === "string" ? value : null;
   },
 };
+
+function connected(): TypedHostChannel<HighAvailableHostMethods> {
+  if (!channel) throw new MissingPluginException("no high_available channel was handed to the monitor");
+  return channel;
+}

@@ -1,7 +1,18 @@
 import { errorStack, errorText } from "../../engine/errors/error_text";
-import { Performance } from "../api/performance";
 import type { BaseEvent } from "../event/base_event";
 import { ExceptionEvent } from "../event/exception_event";
+
+/** Where guarded events go: the facade hands its `pushEvent` here when it is loaded. */
+let sink: ((event: BaseEvent) => void) | null = null;
+
+export function setGuardedSink(next: ((event: BaseEvent) => void) | null): void {
+  sink = next;
+}
+
+function push(event: BaseEvent): void {
+  if (!sink) throw new Error("the monitor is not loaded");
+  sink(event);
+}
 
 /**
  * Pushes an event for a caller that must not fail because the monitor did: the engine's
@@ -11,7 +22,7 @@ import { ExceptionEvent } from "../event/exception_event";
  */
 export function pushGuarded(event: BaseEvent): void {
   try {
-    Performance.getInstance().pushEvent(event);
+    push(event);
   } catch (error) {
     reportMonitorFailure(error);
   }
@@ -20,7 +31,7 @@ export function pushGuarded(event: BaseEvent): void {
 /** A failure of the monitor's own handling, as an exception event without a type. */
 export function reportMonitorFailure(error: unknown): void {
   try {
-    Performance.getInstance().pushEvent(new ExceptionEvent(errorText(error), stackOf(error)));
+    push(new ExceptionEvent(errorText(error), stackOf(error)));
   } catch (second) {
     console.log(`Performance pushEvent failed: ${errorText(second)}`);
   }

@@ -1,10 +1,7 @@
-import {
-  type ApmUploaderHostMethods,
-  hostChannel,
-  hostChannelNames,
-} from "../../core/platform/host_interface";
+import type { TypedHostChannel } from "../../engine/channel/typed_channel";
 import { asDouble } from "../../engine/codec/values";
 import { errorText } from "../../engine/errors/error_text";
+import type { ApmUploaderHostMethods } from "../api/monitor_host_methods";
 import type { BaseData, DataClass } from "../data/base_data";
 import { ExceptionUploadData } from "../upload_data/exception_upload_data";
 import { FrameFpsUploadData } from "../upload_data/frame_fps_upload_data";
@@ -16,12 +13,14 @@ import type { ExceptionHandle } from "./exception_handle";
 
 /** Sends page times, scroll summaries and errors to the host on "apm_uploader"; answers are not used. */
 export class ApmUploader extends BaseUploader {
-  readonly channel = hostChannel<ApmUploaderHostMethods>(hostChannelNames.apmUploader);
   /** Frame-rate samples while scrolling, since the last scroll report. */
   fpsSum: number | null = null;
   fpsCount: number | null = null;
 
-  constructor(readonly handle: ExceptionHandle) {
+  constructor(
+    readonly handle: ExceptionHandle,
+    readonly channel: TypedHostChannel<ApmUploaderHostMethods>,
+  ) {
     super();
   }
 

@@ -4,6 +4,7 @@ import { FrameData } from "../data/frame_data";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
 import { FpsUploadData } from "../upload_data/fps_upload_data";
 import { calFps } from "../utils/cal_fps";
+import type { FrameBudget } from "../utils/frame_budget";
 import { isScrollByOffset } from "../utils/scroll_offsets";
 import { BaseProcessor } from "./base_processor";
 
@@ -16,6 +17,10 @@ export class FpsProcessor extends BaseProcessor {
   frameList: FrameData[] = [];
   /** The last window's figures, for the developer tools; nobody uploads them. */
   lastSample: { fps: number | null; isScroll: boolean } | null = null;
+
+  constructor(private readonly budget: FrameBudget) {
+    super();
+  }
 
   subscribedDataList(): readonly DataClass[] {
     return [FrameData];
@@ -43,7 +48,13 @@ export class FpsProcessor extends BaseProcessor {
     const first = frames[0];
     const last = frames.at(-1);
     const isScroll = isScrollByOffset(first?.scrollOffsets ?? null, last?.scrollOffsets ?? null);
-    this.lastSample = { fps: calFps(frames.map((f) => f.duration)), isScroll };
+    this.lastSample = {
+      fps: calFps(
+        frames.map((f) => f.duration),
+        this.budget.dropThresholdTime,
+      ),
+      isScroll,
+    };
     this.frameList = [];
     PerformanceDataCenter.instance.push(new FpsUploadData());
   }

@@ -6,6 +6,7 @@ import { PerformanceDataCenter } from "../driver/performance_data_center";
 import { FrameBucketUploadData } from "../upload_data/frame_bucket_upload_data";
 import { droppedFrames } from "../utils/cal_fps";
 import { FrameBucket, frameBucketSize } from "../utils/frame_bucket";
+import type { FrameBudget } from "../utils/frame_budget";
 import { isScrollByOffset } from "../utils/scroll_offsets";
 import { BaseProcessor } from "./base_processor";
 
@@ -15,6 +16,10 @@ export class FrameDataProcessor extends BaseProcessor {
   currentScrollBucket = new FrameBucket();
   currentPageInfoData: PageInfoData | null = null;
   lastScrollOffset: ScrollOffsets | null = null;
+
+  constructor(private readonly budget: FrameBudget) {
+    super();
+  }
 
   subscribedDataList(): readonly DataClass[] {
     return [RawFrameData];
@@ -33,7 +38,7 @@ export class FrameDataProcessor extends BaseProcessor {
       this.currentScrollBucket = new FrameBucket();
       this.lastScrollOffset = null;
     }
-    const index = Math.min(droppedFrames(data.duration), frameBucketSize - 1);
+    const index = Math.min(droppedFrames(data.duration, this.budget.dropThresholdTime), frameBucketSize - 1);
     this.currentBucket.increment(index);
     if (isScrollByOffset(this.lastScrollOffset, data.scrollOffsets))
       this.currentScrollBucket.increment(index);

@@ -4,6 +4,7 @@ import { FrameTimingData } from "../data/frame_timing_data";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
 import { FrameFpsUploadData } from "../upload_data/frame_fps_upload_data";
 import { calFps } from "../utils/cal_fps";
+import type { FrameBudget } from "../utils/frame_budget";
 import { isScrollByOffset } from "../utils/scroll_offsets";
 import { BaseProcessor } from "./base_processor";
 
@@ -17,6 +18,10 @@ export class FrameFpsProcessor extends BaseProcessor {
   /** Epoch milliseconds; 0 closes the first window on its first batch. */
   _startSampleTime = 0;
   timingDataList: FrameTimingData[] = [];
+
+  constructor(private readonly budget: FrameBudget) {
+    super();
+  }
 
   subscribedDataList(): readonly DataClass[] {
     return [FrameTimingData];
@@ -41,6 +46,8 @@ export class FrameFpsProcessor extends BaseProcessor {
         durations.push(Math.max(timing.buildDuration, timing.rasterDuration));
     }
     this.timingDataList = [];
-    PerformanceDataCenter.instance.push(new FrameFpsUploadData(calFps(durations), isScroll));
+    PerformanceDataCenter.instance.push(
+      new FrameFpsUploadData(calFps(durations, this.budget.dropThresholdTime), isScroll),
+    );
   }
 }

@@ -1,9 +1,9 @@
-import { Performance } from "../api/performance";
 import type { BaseData, DataClass } from "../data/base_data";
 import { FrameData } from "../data/frame_data";
 import { JankData } from "../data/jank_data";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
 import { JankUploadData } from "../upload_data/jank_upload_data";
+import type { FrameBudget } from "../utils/frame_budget";
 import { BaseProcessor } from "./base_processor";
 
 /** Two 60 Hz frames of 16667 µs: a frame this long was seen as a stutter. */
@@ -17,6 +17,10 @@ export class JankProcessor extends BaseProcessor {
   jankFrameList: FrameData[] = [];
   /** Microseconds of the episode so far. */
   recordTime = 0;
+
+  constructor(private readonly budget: FrameBudget) {
+    super();
+  }
 
   subscribedDataList(): readonly DataClass[] {
     return [FrameData];
@@ -34,7 +38,7 @@ export class JankProcessor extends BaseProcessor {
     }
     if (
       this.recordTime >= episodeMicros &&
-      data.duration < Performance.getInstance().dropThresholdTime &&
+      data.duration < this.budget.dropThresholdTime &&
       this.jankFrameList.length >= 2
     ) {
       this.recordTime = 0;

@@ -1,3 +1,4 @@
+import type { FrameBudget } from "../utils/frame_budget";
 import { FpsProcessor } from "./fps_processor";
 import { FrameDataProcessor } from "./frame_data_processor";
 import { FrameFpsProcessor } from "./frame_fps_processor";
@@ -8,13 +9,13 @@ import { ScrollProcessor } from "./scroll_processor";
 
 /** Creates the processors. Processors of one record class are called in creation order. */
 export const PerformanceProcessor = {
-  initProcessors(): void {
-    new FpsProcessor();
+  initProcessors(budget: FrameBudget): void {
+    new FpsProcessor(budget);
     PageTimeProcessor.init();
-    new FrameFpsProcessor();
-    new JankProcessor();
+    new FrameFpsProcessor(budget);
+    new JankProcessor(budget);
     new ScrollProcessor();
-    new FrameDataProcessor();
+    new FrameDataProcessor(budget);
     new PageScrollDataProcessor();
   },
 };

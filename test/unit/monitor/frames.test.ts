@@ -84,12 +84,11 @@ describe("frame rate", () => {
     { durations: [16666, 16666], fps: 60.0 },
     { durations: [], fps: null },
   ])("calFps($durations) is $fps at 60 Hz", ({ durations, fps }) => {
-    expect(calFps(durations)).toBe(fps);
+    expect(calFps(durations, 16666)).toBe(fps);
   });
 
   it("measures dropped frames against the display's own frame, on a 60 scale", () => {
-    Performance.getInstance().dropThresholdTime = 8333;
-    expect(calFps([16000, 8000])).toBe(40.0);
+    expect(calFps([16000, 8000], 8333)).toBe(40.0);
   });
 
   it("counts frames into buckets of 0 to 11 and ignores indices outside them", () => {
@@ -315,7 +314,7 @@ describe("engine frame timings", () => {
 
   it("averages the larger of build and raster per frame over windows of over a second, flagged by scrolling", () => {
     const samples = uploadSpy([FrameFpsUploadData]);
-    const processor = new FrameFpsProcessor();
+    const processor = new FrameFpsProcessor(Performance.getInstance());
     PerformanceDataCenter.instance.processorMap.get(FrameTimingData)?.clear();
     PerformanceDataCenter.instance.registerProcessor(processor, [FrameTimingData]);
     const moved = [offsets([["1", 0]]), offsets([["1", 40]])] as const;

@@ -15,7 +15,7 @@ import { getStartTime } from "../../../src/monitor/processor/get_start_time";
 import { PageTimeStampPointUploadData } from "../../../src/monitor/upload_data/page_time_stamp_point_upload_data";
 import { setUncaughtErrorHandler } from "../../../src/monitor/utils/unawaited";
 import { settle } from "../support/fake_host";
-import { MonitorHarness, T0, text, view } from "./support/monitor_harness";
+import { apmUploaderChannel, MonitorHarness, T0, text, view } from "./support/monitor_harness";
 
 const empty = view({ kind: "container", at: [0, 0], size: [400, 800] });
 /** Text over 30 % of the height: contentful, not covering. */
@@ -116,7 +116,7 @@ describe("the page's start", () => {
   });
 
   it("measures one frame's three points alike when the host's start arrives after it", async () => {
-    new ApmUploader(new ExceptionHandle([]));
+    new ApmUploader(new ExceptionHandle([]), apmUploaderChannel());
     monitor.startTimeAnswer = String(T0 - 23);
     monitor.open("a1", "work/score");
     monitor.frameAt(35, covering);
@@ -134,7 +134,7 @@ describe("the page's start", () => {
   });
 
   it("reports a page left for the next one against its own start, not the next page's", async () => {
-    new ApmUploader(new ExceptionHandle([]));
+    new ApmUploader(new ExceptionHandle([]), apmUploaderChannel());
     monitor.open("a1", "work/score");
     monitor.frameAt(40, covering);
     monitor.at(500);

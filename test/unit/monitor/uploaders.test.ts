@@ -14,13 +14,13 @@ import {
 import { ScrollUploadData } from "../../../src/monitor/upload_data/scroll_upload_data";
 import { PageTimeUploader } from "../../../src/monitor/uploader/page_time_uploader";
 import { settle } from "../support/fake_host";
-import { MonitorHarness } from "./support/monitor_harness";
+import { apmUploaderChannel, MonitorHarness } from "./support/monitor_harness";
 
 let monitor: MonitorHarness;
 
 beforeEach(() => {
   monitor = new MonitorHarness();
-  new ApmUploader(new ExceptionHandle([]));
+  new ApmUploader(new ExceptionHandle([]), apmUploaderChannel());
   monitor.init();
 });
 afterEach(async () => {

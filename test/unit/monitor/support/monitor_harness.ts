@@ -1,8 +1,11 @@
+import { hostChannel, type TypedHostChannel } from "../../../../src/engine/channel/typed_channel";
 import { FakeClock, setClock, systemClock } from "../../../../src/engine/clock";
 import { asDouble } from "../../../../src/engine/codec/values";
 import { LiteralRenderObject, type LiteralShape } from "../../../../src/engine/render/literal_render_object";
+import type { ApmUploaderHostMethods } from "../../../../src/monitor/api/monitor_host_methods";
 import { Performance } from "../../../../src/monitor/api/performance";
 import type { PerformanceConfig } from "../../../../src/monitor/api/performance_config";
+import { PerformanceIocPlugin } from "../../../../src/monitor/api/performance_ioc_plugin";
 import type { BaseData, DataClass } from "../../../../src/monitor/data/base_data";
 import { PageInfoData } from "../../../../src/monitor/data/page_info_data";
 import { PerformanceDataCenter } from "../../../../src/monitor/driver/performance_data_center";
@@ -64,6 +67,8 @@ export class MonitorHarness {
       call.method === "getRefreshRate" ? asDouble(60) : this.startTimeAnswer,
     );
     this.host.handle("apm_uploader", () => null);
+    // As the app's set-up does: the monitor is handed its channels.
+    PerformanceIocPlugin.useChannel(hostChannel("high_available"));
   }
 
   init(config?: PerformanceConfig): this {
@@ -118,6 +123,12 @@ export class MonitorHarness {
     this.host.dispose();
     setClock(systemClock);
     setUncaughtErrorHandler(null);
+    PerformanceIocPlugin.useChannel(null);
     Performance.resetForTest();
   }
+}
+
+/** The channel the app hands the monitor's uploader. */
+export function apmUploaderChannel(): TypedHostChannel<ApmUploaderHostMethods> {
+  return hostChannel<ApmUploaderHostMethods>("apm_uploader");
 }
