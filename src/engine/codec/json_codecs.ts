@@ -13,7 +13,7 @@ import { Double, type HostValue, isHostMap } from "./values";
  *
  * Writing: a whole-valued `Double` is written with a fraction (`1.0`, which is valid JSON)
  * so that a host with typed numbers reads a double rather than an integer; -0 is written
- * `-0.0` for the same reason. A bigint is written as its exact decimal digits. Typed arrays
+ * `-0.0`, and a whole number past 2^53 `9007199254740992.0`, for the same reason. A bigint is written as its exact decimal digits. Typed arrays
  * become arrays, a Map with text keys becomes an object, undefined becomes null, and other
  * class instances are written through their `toJSON` when they have one. NaN and the
  * infinities have no JSON form and are refused rather than silently sent as null.
@@ -122,7 +122,9 @@ function writeJson(value: unknown, depth: number): string {
     case "string":
       return JSON.stringify(value);
     case "number":
-      return jsonNumber(value, false);
+      // A whole number past 2^53 is no exact integer: like the binary codec, send it as a
+      // double, or its rounded digits would read back as a different integer.
+      return jsonNumber(value, !Number.isSafeInteger(value));
     case "boolean":
       return value ? "true" : "false";
     case "bigint":

@@ -21,6 +21,10 @@ describe("JSONMessageCodec", () => {
     ["a non-whole Double", new Double(0.5), "0.5"],
     ["a whole Double too big for a fraction", new Double(1e21), "1e+21"],
     ["an integer", 1, "1"],
+    // As integer digits, 2^60 would go out rounded ("1152921504606847000") and read back
+    // as a different integer; the binary codec sends such a number as a double too.
+    ["a whole number past 2^53 as a double", 2 ** 53, "9007199254740992.0"],
+    ["a whole number far past 2^53 as a double", 2 ** 60, "1152921504606847000.0"],
     ["a bigint past 2^53, digit for digit", 2n ** 64n + 1n, "18446744073709551617"],
     ["a Float64Array as doubles", new Float64Array([1, 0.5]), "[1.0,0.5]"],
     ["an Int32Array", new Int32Array([-1, 2]), "[-1,2]"],
@@ -39,6 +43,11 @@ describe("JSONMessageCodec", () => {
     ["a Date through its toJSON", new Date(0), '"1970-01-01T00:00:00.000Z"'],
   ])("writes %s", (_name, value, expected) => {
     expect(text(json.encodeMessage(value))).toBe(expected);
+  });
+
+  it("reads a whole number past 2^53 back as the same double", () => {
+    const back = json.decodeMessage(json.encodeMessage([2 ** 53, 2 ** 60]));
+    expect(back).toEqual([new Double(2 ** 53), new Double(2 ** 60)]);
   });
 
   it("reads back what it writes", () => {
