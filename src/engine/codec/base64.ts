@@ -89,11 +89,16 @@ export function base64ToBytes(text: string): Uint8Array {
 
 /** The table-driven decoder, exported so it can be checked where the native one exists. */
 export function decodeBase64(text: string): Uint8Array {
-  let end = text.length;
-  while (end > 0 && isSpace(text.charCodeAt(end - 1))) end--;
-  let length = end;
-  while (length > 0 && text.charCodeAt(length - 1) === PAD) length--;
-  if (end - length > 2) throw new CodecFormatError("too much base64 padding", length);
+  // Whitespace may sit anywhere, between the padding characters too, as the engines'
+  // own decoders take it.
+  let length = text.length;
+  let padding = 0;
+  for (; length > 0; length--) {
+    const code = text.charCodeAt(length - 1);
+    if (code === PAD) padding++;
+    else if (!isSpace(code)) break;
+  }
+  if (padding > 2) throw new CodecFormatError("too much base64 padding", length);
   const out = new Uint8Array(Math.floor((length * 3) / 4));
   let o = 0;
   let bits = 0;

@@ -42,6 +42,13 @@ describe.each(implementations)("base64 (%s)", (_name, toBase64, fromBase64) => {
     expect(Array.from(fromBase64("Zm9v\r\nYmFy\n"))).toEqual(Array.from(ascii("foobar")));
     expect(Array.from(fromBase64("Zm8"))).toEqual(Array.from(ascii("fo")));
   });
+
+  it.each(["Zg=\n=", "Zg= = ", "Zg\r\n==\n"])(
+    "takes whitespace between the padding characters in %j",
+    (encoded) => {
+      expect(Array.from(fromBase64(encoded))).toEqual(Array.from(ascii("f")));
+    },
+  );
 });
 
 describe("base64 decoding errors", () => {
@@ -51,6 +58,7 @@ describe("base64 decoding errors", () => {
     ["padding in the middle", "Zg==Zm9v", 2],
     ["a lone trailing character", "Zm9vY", 5],
     ["three padding characters", "Zg===", 2],
+    ["three padding characters with blanks between", "Zg= =\n= ", 2],
   ])("refuses %s at the right offset", (_name, encoded, offset) => {
     let error: unknown;
     try {
