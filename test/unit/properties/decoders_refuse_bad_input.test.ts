@@ -75,8 +75,14 @@ function largestAllocation(run: () => void): number {
   return largest;
 }
 
+type Edit =
+  | { kind: "set"; at: number; byte: number }
+  | { kind: "flip"; at: number; bit: number }
+  | { kind: "insert"; at: number; bytes: Uint8Array }
+  | { kind: "delete"; at: number; count: number };
+
 /** Edits that turn a valid message into a damaged one. */
-const edit = fc.oneof(
+const edit: fc.Arbitrary<Edit> = fc.oneof(
   fc.record({ kind: fc.constant("set" as const), at: fc.nat(), byte: fc.nat({ max: 255 }) }),
   fc.record({ kind: fc.constant("flip" as const), at: fc.nat(), bit: fc.nat({ max: 7 }) }),
   fc.record({
@@ -87,14 +93,13 @@ const edit = fc.oneof(
   fc.record({ kind: fc.constant("delete" as const), at: fc.nat(), count: fc.integer({ min: 1, max: 4 }) }),
 );
 
-function damaged(message: Uint8Array, edits: fc.RecordValue<{ kind: string }>[]): Uint8Array {
+function damaged(message: Uint8Array, edits: readonly Edit[]): Uint8Array {
   let bytes = [...message];
-  for (const e of edits as ({ kind: string; at: number } & Record<string, never>)[]) {
+  for (const e of edits) {
     const at = bytes.length === 0 ? 0 : e.at % bytes.length;
     if (e.kind === "set" && bytes.length > 0) bytes[at] = e.byte;
     else if (e.kind === "flip" && bytes.length > 0) bytes[at] = (bytes[at] ?? 0) ^ (1 << e.bit);
-    else if (e.kind === "insert")
-      bytes = [...bytes.slice(0, at), ...(e.bytes as Uint8Array), ...bytes.slice(at)];
+    else if (e.kind === "insert") bytes = [...bytes.slice(0, at), ...e.bytes, ...bytes.slice(at)];
     else if (e.kind === "delete") bytes.splice(at, e.count);
   }
   return new Uint8Array(bytes);

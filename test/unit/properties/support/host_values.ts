@@ -30,6 +30,13 @@ export function decodedMap(entries: readonly (readonly [unknown, unknown])[]): u
   return record;
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Text as UTF-8 can carry it: each lone surrogate becomes U+FFFD. */
+function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, "\uFFFD");
+}
+
 function isPlain(value: object): boolean {
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
@@ -46,7 +53,7 @@ export function standardDecoded(value: unknown): unknown {
     case "boolean":
       return value;
     case "string":
-      return value.toWellFormed();
+      return wellFormed(value);
     case "bigint":
       return exactInteger(value);
     case "number":
@@ -61,7 +68,7 @@ export function standardDecoded(value: unknown): unknown {
   if (value instanceof Map)
     return decodedMap([...value].map(([k, v]) => [standardDecoded(k), standardDecoded(v)]));
   if (typeof value === "object" && isPlain(value)) {
-    return decodedMap(Object.entries(value).map(([k, v]) => [k.toWellFormed(), standardDecoded(v)]));
+    return decodedMap(Object.entries(value).map(([k, v]) => [wellFormed(k), standardDecoded(v)]));
   }
   throw new TypeError("not a value the standard codec sends");
 }
