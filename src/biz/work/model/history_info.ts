@@ -1,22 +1,31 @@
 import {
   type Int64,
-  parseBool,
-  parseDouble,
-  parseInt,
   type StringKeyedMap,
   strictInt,
   strictText,
   stringKeyedMap,
 } from "../../../core/foundation/parse";
 import { isAnyMap } from "../../../engine/codec/values";
+import {
+  anyValue,
+  assignFields,
+  converted,
+  type FieldTable,
+  type FieldValues,
+  lenientBool,
+  lenientDouble,
+  lenientInt,
+  readFields,
+  writeFields,
+} from "../../common/model/record_fields";
 
 /**
  * One page of the finished homework and exam papers, as "/usertask/completed/app-list"
  * answers it.
  *
  * A from-JSON call returns a whole record or throws (`TypeError` for a value of the wrong
- * kind, `ParseFormatError` for number text that is not a number): a page with one broken
- * row is not shown half-read.
+ * kind, `ParseFormatError` for number text that is not a number, `RangeError` for a number
+ * no 64-bit integer holds): a page with one broken row is not shown half-read.
  */
 export class HistoryInfo {
   constructor(
@@ -27,36 +36,18 @@ export class HistoryInfo {
   ) {}
 
   static fromJson(json: StringKeyedMap): HistoryInfo {
-    return new HistoryInfo(
-      parseInt(json.get("page_total")),
-      parseInt(json.get("page_index")),
-      strictInt(json, "page_size"),
-      _historyItemFromJson(json.get("data")),
-    );
+    const f = readFields(historyInfoFields, json);
+    return new HistoryInfo(f.pageTotal, f.pageIndex, f.pageSize, f.data);
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      page_total: this.pageTotal,
-      page_index: this.pageIndex,
-      page_size: this.pageSize,
-      data: _historyItemToJson(this.data),
-    };
+    return writeFields(historyInfoFields, this);
   }
 
   toJSON(): Record<string, unknown> {
     return this.toJson();
   }
 }
-
-const noFields: StringKeyedMap = new Map();
-
-type Reader<T> = (json: StringKeyedMap, key: string) => T;
-
-const lenientInt: Reader<Int64> = (json, key) => parseInt(json.get(key));
-const lenientDouble: Reader<number> = (json, key) => parseDouble(json.get(key));
-const lenientBool: Reader<boolean> = (json, key) => parseBool(json.get(key));
-const anyValue: Reader<unknown> = (json, key) => json.get(key) ?? null;
 
 /** Each field with its JSON key (the server's, misspellings included) and reader, in declaration order. */
 const historyItemFields = {
@@ -105,13 +96,9 @@ const historyItemFields = {
   taskStatus: ["task_status", lenientInt],
   memoStatus: ["memo_status", lenientInt],
   urgeTime: ["urge_time", strictText],
-} as const satisfies Record<string, readonly [string, Reader<unknown>]>;
+} as const satisfies FieldTable;
 
-type HistoryItemFields = {
-  readonly [K in keyof typeof historyItemFields]: ReturnType<(typeof historyItemFields)[K][1]>;
-};
-
-const fieldNames = Object.keys(historyItemFields) as (keyof HistoryItemFields)[];
+type HistoryItemFields = Readonly<FieldValues<typeof historyItemFields>>;
 
 // Declaration merging gives the class one typed, read-only property per entry of the table.
 export interface HistoryItem extends HistoryItemFields {}
@@ -121,26 +108,15 @@ export interface HistoryItem extends HistoryItemFields {}
 export class HistoryItem {
   /** Fields not given read as an absent key does. */
   constructor(init: Partial<HistoryItemFields> = {}) {
-    const target = this as unknown as Record<string, unknown>;
-    for (const name of fieldNames) {
-      const [key, read] = historyItemFields[name];
-      target[name] = name in init ? init[name] : read(noFields, key);
-    }
+    assignFields(this, historyItemFields, init);
   }
 
   static fromJson(json: StringKeyedMap): HistoryItem {
-    const init: Record<string, unknown> = {};
-    for (const name of fieldNames) {
-      const [key, read] = historyItemFields[name];
-      init[name] = read(json, key);
-    }
-    return new HistoryItem(init as Partial<HistoryItemFields>);
+    return new HistoryItem(readFields(historyItemFields, json));
   }
 
   toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {};
-    for (const name of fieldNames) json[historyItemFields[name][0]] = this[name];
-    return json;
+    return writeFields(historyItemFields, this);
   }
 
   toJSON(): Record<string, unknown> {
@@ -184,6 +160,13 @@ function unitName(entry: unknown): string[] {
   const name = strictText(stringKeyedMap(entry, 'An entry of "unit"'), "unit_name");
   return name === null ? [] : [name];
 }
+
+const historyInfoFields = {
+  pageTotal: ["page_total", lenientInt],
+  pageIndex: ["page_index", lenientInt],
+  pageSize: ["page_size", strictInt],
+  data: ["data", converted(_historyItemFromJson), _historyItemToJson],
+} as const satisfies FieldTable;
 
 export function _historyItemFromJson(value: unknown): HistoryItem[] {
   if (value === null || value === undefined) return [];

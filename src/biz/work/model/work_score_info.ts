@@ -1,19 +1,28 @@
 import {
-  type Int64,
-  parseInt,
   parseString,
   type StringKeyedMap,
   strictInt,
   strictText,
   stringKeyedMap,
 } from "../../../core/foundation/parse";
+import {
+  assignFields,
+  converted,
+  copyList,
+  type FieldTable,
+  type FieldValues,
+  lenientInt,
+  lenientText,
+  readFields,
+  writeFields,
+} from "../../common/model/record_fields";
 
 /**
  * The score report of one homework, as "/usertask/completed/app-category" answers it.
  *
  * Every from-JSON call returns a whole record or throws (`TypeError` for a value of the
- * wrong kind, `ParseFormatError` for number text that is not a number): a report with one
- * broken field is not shown half-filled.
+ * wrong kind, `ParseFormatError` for number text that is not a number, `RangeError` for a
+ * number no 64-bit integer holds): a report with one broken field is not shown half-filled.
  */
 export class WorkScoreInfo {
   readonly preLoaded: readonly string[];
@@ -29,22 +38,12 @@ export class WorkScoreInfo {
   }
 
   static fromJson(json: StringKeyedMap): WorkScoreInfo {
-    return new WorkScoreInfo({
-      preLoaded: _preLoadItemFromJson(json.get("preLoaded")),
-      task: _taskItemFromJson(json.get("task")),
-      videoInfo: _taskVideoInfoItemFromJson(json.get("video_info")),
-      category: _categoryItemFromJson(json.get("category")),
-    });
+    return new WorkScoreInfo(readFields(workScoreInfoFields, json));
   }
 
   /** The nested records stay records; an encoder turns them into maps through their own `toJson`. */
   toJson(): Record<string, unknown> {
-    return {
-      preLoaded: [...this.preLoaded],
-      task: this.task,
-      video_info: this.videoInfo,
-      category: [...this.category],
-    };
+    return writeFields(workScoreInfoFields, this);
   }
 
   toJSON(): Record<string, unknown> {
@@ -52,92 +51,52 @@ export class WorkScoreInfo {
   }
 }
 
-/** The homework as a whole. */
-export class WorkScoreTaskItem {
-  readonly endDate: string | null = null;
-  readonly resultDateEnd: Int64 = 0;
-  readonly taskStatus: Int64 = 0;
-  readonly titleDes: string | null = null;
-  readonly exaStartTime: string | null = null;
-  readonly resultRequire: Int64 | null = null;
-  readonly studentId: string | null = null;
-  readonly memo: string | null = null;
-  readonly taskId: string | null = null;
-  readonly targetId: string | null = null;
-  readonly completed: Int64 = 0;
-  readonly redo: Int64 = 0;
+const workScoreTaskItemFields = {
+  endDate: ["end_date", strictText],
+  resultDateEnd: ["resultdate_end", lenientInt],
+  taskStatus: ["task_status", lenientInt],
+  titleDes: ["astring", strictText],
+  exaStartTime: ["exa_startdate", strictText],
+  resultRequire: ["result_require", strictInt],
+  studentId: ["student_id", lenientText],
+  memo: ["memo", strictText],
+  taskId: ["task_id", lenientText],
+  targetId: ["target_id", lenientText],
+  completed: ["completed", lenientInt],
+  redo: ["redo", lenientInt],
   /** The average score as decimal text. */
-  readonly score: string | null = null;
-  readonly redoState: string | null = null;
-  readonly resultId: string | null = null;
-  readonly correctStatus: Int64 = 0;
-  readonly eType: Int64 = 0;
-  readonly resultDate: string | null = null;
-  readonly id: string | null = null;
-  readonly scoreStatus: Int64 = 0;
-  readonly category: Int64 = 0;
-  readonly redoNumber: Int64 = 0;
-  readonly startDate: string | null = null;
+  score: ["score", strictText],
+  redoState: ["redo_state", strictText],
+  resultId: ["result_id", lenientText],
+  correctStatus: ["correct_status", lenientInt],
+  eType: ["etype", lenientInt],
+  resultDate: ["resultdate", strictText],
+  id: ["id", lenientText],
+  scoreStatus: ["score_status", lenientInt],
+  category: ["category", lenientInt],
+  redoNumber: ["redo_number", lenientInt],
+  startDate: ["start_date", strictText],
+} as const satisfies FieldTable;
 
+type WorkScoreTaskItemFields = Readonly<FieldValues<typeof workScoreTaskItemFields>>;
+
+// Declaration merging gives the class one typed, read-only property per entry of its table.
+export interface WorkScoreTaskItem extends WorkScoreTaskItemFields {}
+
+/** The homework as a whole. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only declares the table's fields.
+export class WorkScoreTaskItem {
   /** Fields not given keep what parsing an absent key gives. */
-  constructor(init: Partial<Fields<WorkScoreTaskItem>> = {}) {
-    assignGiven(this, init);
+  constructor(init: Partial<WorkScoreTaskItemFields> = {}) {
+    assignFields(this, workScoreTaskItemFields, init);
   }
 
   static fromJson(json: StringKeyedMap): WorkScoreTaskItem {
-    return new WorkScoreTaskItem({
-      endDate: strictText(json, "end_date"),
-      resultDateEnd: parseInt(json.get("resultdate_end")),
-      taskStatus: parseInt(json.get("task_status")),
-      titleDes: strictText(json, "astring"),
-      exaStartTime: strictText(json, "exa_startdate"),
-      resultRequire: strictInt(json, "result_require"),
-      studentId: parseString(json.get("student_id")),
-      memo: strictText(json, "memo"),
-      taskId: parseString(json.get("task_id")),
-      targetId: parseString(json.get("target_id")),
-      completed: parseInt(json.get("completed")),
-      redo: parseInt(json.get("redo")),
-      score: strictText(json, "score"),
-      redoState: strictText(json, "redo_state"),
-      resultId: parseString(json.get("result_id")),
-      correctStatus: parseInt(json.get("correct_status")),
-      eType: parseInt(json.get("etype")),
-      resultDate: strictText(json, "resultdate"),
-      id: parseString(json.get("id")),
-      scoreStatus: parseInt(json.get("score_status")),
-      category: parseInt(json.get("category")),
-      redoNumber: parseInt(json.get("redo_number")),
-      startDate: strictText(json, "start_date"),
-    });
+    return new WorkScoreTaskItem(readFields(workScoreTaskItemFields, json));
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      end_date: this.endDate,
-      resultdate_end: this.resultDateEnd,
-      task_status: this.taskStatus,
-      astring: this.titleDes,
-      exa_startdate: this.exaStartTime,
-      result_require: this.resultRequire,
-      student_id: this.studentId,
-      memo: this.memo,
-      task_id: this.taskId,
-      target_id: this.targetId,
-      completed: this.completed,
-      redo: this.redo,
-      score: this.score,
-      redo_state: this.redoState,
-      result_id: this.resultId,
-      correct_status: this.correctStatus,
-      etype: this.eType,
-      resultdate: this.resultDate,
-      id: this.id,
-      score_status: this.scoreStatus,
-      category: this.category,
-      redo_number: this.redoNumber,
-      start_date: this.startDate,
-    };
+    return writeFields(workScoreTaskItemFields, this);
   }
 
   toJSON(): Record<string, unknown> {
@@ -145,53 +104,38 @@ export class WorkScoreTaskItem {
   }
 }
 
-/** One question-type row of the report. */
-export class WorkScoreCategoryItem {
-  readonly score: string | null = null;
-  readonly quantity: string | null = null;
-  readonly name: string | null = null;
-  readonly studentId: string | null = null;
-  readonly memo: string | null = null;
-  readonly taskId: string | null = null;
-  readonly id: string | null = null;
+const workScoreCategoryItemFields = {
+  score: ["score", strictText],
+  quantity: ["quantity", strictText],
+  name: ["name", strictText],
+  studentId: ["student_id", lenientText],
+  memo: ["memo", strictText],
+  taskId: ["task_id", strictText],
+  id: ["id", strictText],
   /** 0: the homework was stopped; 1: done; anything else: not done. */
-  readonly state: Int64 = 0;
-  readonly sort: string | null = null;
+  state: ["state", lenientInt],
+  sort: ["sort", strictText],
   /** The question-type code. */
-  readonly category: Int64 = 0;
+  category: ["category", lenientInt],
+} as const satisfies FieldTable;
 
-  constructor(init: Partial<Fields<WorkScoreCategoryItem>> = {}) {
-    assignGiven(this, init);
+type WorkScoreCategoryItemFields = Readonly<FieldValues<typeof workScoreCategoryItemFields>>;
+
+export interface WorkScoreCategoryItem extends WorkScoreCategoryItemFields {}
+
+/** One question-type row of the report. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only declares the table's fields.
+export class WorkScoreCategoryItem {
+  constructor(init: Partial<WorkScoreCategoryItemFields> = {}) {
+    assignFields(this, workScoreCategoryItemFields, init);
   }
 
   static fromJson(json: StringKeyedMap): WorkScoreCategoryItem {
-    return new WorkScoreCategoryItem({
-      score: strictText(json, "score"),
-      quantity: strictText(json, "quantity"),
-      name: strictText(json, "name"),
-      studentId: parseString(json.get("student_id")),
-      memo: strictText(json, "memo"),
-      taskId: strictText(json, "task_id"),
-      id: strictText(json, "id"),
-      state: parseInt(json.get("state")),
-      sort: strictText(json, "sort"),
-      category: parseInt(json.get("category")),
-    });
+    return new WorkScoreCategoryItem(readFields(workScoreCategoryItemFields, json));
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      score: this.score,
-      quantity: this.quantity,
-      name: this.name,
-      student_id: this.studentId,
-      memo: this.memo,
-      task_id: this.taskId,
-      id: this.id,
-      state: this.state,
-      sort: this.sort,
-      category: this.category,
-    };
+    return writeFields(workScoreCategoryItemFields, this);
   }
 
   toJSON(): Record<string, unknown> {
@@ -199,54 +143,37 @@ export class WorkScoreCategoryItem {
   }
 }
 
-/** Source and rights of the video of a dubbing homework. */
-export class WorkScoreVideoInfoItem {
-  readonly videoKey: string | null = null;
-  readonly imgPath: string | null = null;
-  readonly diff: string | null = null;
-  readonly imgId: string | null = null;
-  readonly title: string | null = null;
-  readonly audioId: string | null = null;
-  readonly duration: string | null = null;
-  readonly audioPath: string | null = null;
-  readonly orgPath: string | null = null;
-  readonly videoDesc: string | null = null;
-  readonly videoId: string | null = null;
+const workScoreVideoInfoItemFields = {
+  videoKey: ["video_key", strictText],
+  imgPath: ["imgpath", strictText],
+  diff: ["diff", lenientText],
+  imgId: ["img_id", lenientText],
+  title: ["title", strictText],
+  audioId: ["audio_id", strictText],
+  duration: ["duration", lenientText],
+  audioPath: ["audio_path", lenientText],
+  orgPath: ["org_path", lenientText],
+  videoDesc: ["video_desc", lenientText],
+  videoId: ["video_id", lenientText],
+} as const satisfies FieldTable;
 
-  constructor(init: Partial<Fields<WorkScoreVideoInfoItem>> = {}) {
-    assignGiven(this, init);
+type WorkScoreVideoInfoItemFields = Readonly<FieldValues<typeof workScoreVideoInfoItemFields>>;
+
+export interface WorkScoreVideoInfoItem extends WorkScoreVideoInfoItemFields {}
+
+/** Source and rights of the video of a dubbing homework. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only declares the table's fields.
+export class WorkScoreVideoInfoItem {
+  constructor(init: Partial<WorkScoreVideoInfoItemFields> = {}) {
+    assignFields(this, workScoreVideoInfoItemFields, init);
   }
 
   static fromJson(json: StringKeyedMap): WorkScoreVideoInfoItem {
-    return new WorkScoreVideoInfoItem({
-      videoKey: strictText(json, "video_key"),
-      imgPath: strictText(json, "imgpath"),
-      diff: parseString(json.get("diff")),
-      imgId: parseString(json.get("img_id")),
-      title: strictText(json, "title"),
-      audioId: strictText(json, "audio_id"),
-      duration: parseString(json.get("duration")),
-      audioPath: parseString(json.get("audio_path")),
-      orgPath: parseString(json.get("org_path")),
-      videoDesc: parseString(json.get("video_desc")),
-      videoId: parseString(json.get("video_id")),
-    });
+    return new WorkScoreVideoInfoItem(readFields(workScoreVideoInfoItemFields, json));
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      video_key: this.videoKey,
-      imgpath: this.imgPath,
-      diff: this.diff,
-      img_id: this.imgId,
-      title: this.title,
-      audio_id: this.audioId,
-      duration: this.duration,
-      audio_path: this.audioPath,
-      org_path: this.orgPath,
-      video_desc: this.videoDesc,
-      video_id: this.videoId,
-    };
+    return writeFields(workScoreVideoInfoItemFields, this);
   }
 
   toJSON(): Record<string, unknown> {
@@ -257,12 +184,12 @@ export class WorkScoreVideoInfoItem {
 /** The data fields of a record class, without its methods. */
 type Fields<T> = { -readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
 
-/** Sets the given fields; a key given as undefined keeps the field's own start value. */
-function assignGiven<T extends object>(record: T, init: Partial<Fields<T>>): void {
-  for (const [key, value] of Object.entries(init)) {
-    if (value !== undefined) Object.defineProperty(record, key, { value, enumerable: true });
-  }
-}
+const workScoreInfoFields = {
+  preLoaded: ["preLoaded", converted(_preLoadItemFromJson), copyList],
+  task: ["task", converted(_taskItemFromJson)],
+  videoInfo: ["video_info", converted(_taskVideoInfoItemFromJson)],
+  category: ["category", converted(_categoryItemFromJson), copyList],
+} as const satisfies FieldTable;
 
 function _preLoadItemFromJson(value: unknown): string[] {
   return listOrEmpty(value, '"preLoaded"').map(stringForm);
