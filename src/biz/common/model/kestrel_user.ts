@@ -1,4 +1,5 @@
-import { type Int64, parseInt, type StringKeyedMap, strictText } from "../../../core/foundation/parse";
+import { type Int64, type StringKeyedMap, strictText } from "../../../core/foundation/parse";
+import { type FieldTable, lenientInt, readFields, writeFields } from "./record_fields";
 
 /** The signed-in student as the host describes them. */
 export class KestrelUser {
@@ -25,55 +26,37 @@ export class KestrelUser {
 
   /**
    * Texts must already be texts (a number under "id" throws `TypeError`); the integers are
-   * read leniently, as the host sends them as numbers or as texts.
+   * read leniently, as the host sends them as numbers or as texts (number text that is not
+   * one throws `ParseFormatError`, a number no 64-bit integer holds `RangeError`).
    */
   static fromJson(json: StringKeyedMap): KestrelUser {
-    const user = new KestrelUser();
-    user.userId = strictText(json, "id");
-    user.userName = strictText(json, "username");
-    user.trueName = strictText(json, "truename");
-    user.sex = parseInt(json.get("sex"));
-    user.mobile = strictText(json, "mobile");
-    user.avatar = strictText(json, "avatar");
-    user.role = parseInt(json.get("role"));
-    user.studentId = strictText(json, "student_id");
-    user.studentState = parseInt(json.get("student_state"));
-    user.schoolId = strictText(json, "school_id");
-    user.schoolName = strictText(json, "school_name");
-    user.schoolCustomer = strictText(json, "school_customer");
-    user.classId = strictText(json, "class_id");
-    user.className = strictText(json, "class_name");
-    user.gradeId = strictText(json, "grade_id");
-    user.gradeName = strictText(json, "grade_name");
-    user.appId = strictText(json, "app_id");
-    user.versionId = strictText(json, "version_id");
-    user.period = parseInt(json.get("period"));
-    user.periodName = strictText(json, "period_name");
-    return user;
+    return Object.assign(new KestrelUser(), readFields(kestrelUserFields, json));
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      id: this.userId,
-      username: this.userName,
-      truename: this.trueName,
-      sex: this.sex,
-      mobile: this.mobile,
-      avatar: this.avatar,
-      role: this.role,
-      student_id: this.studentId,
-      student_state: this.studentState,
-      school_id: this.schoolId,
-      school_name: this.schoolName,
-      school_customer: this.schoolCustomer,
-      class_id: this.classId,
-      class_name: this.className,
-      grade_id: this.gradeId,
-      grade_name: this.gradeName,
-      app_id: this.appId,
-      version_id: this.versionId,
-      period: this.period,
-      period_name: this.periodName,
-    };
+    return writeFields(kestrelUserFields, this);
   }
 }
+
+const kestrelUserFields = {
+  userId: ["id", strictText],
+  userName: ["username", strictText],
+  trueName: ["truename", strictText],
+  sex: ["sex", lenientInt],
+  mobile: ["mobile", strictText],
+  avatar: ["avatar", strictText],
+  role: ["role", lenientInt],
+  studentId: ["student_id", strictText],
+  studentState: ["student_state", lenientInt],
+  schoolId: ["school_id", strictText],
+  schoolName: ["school_name", strictText],
+  schoolCustomer: ["school_customer", strictText],
+  classId: ["class_id", strictText],
+  className: ["class_name", strictText],
+  gradeId: ["grade_id", strictText],
+  gradeName: ["grade_name", strictText],
+  appId: ["app_id", strictText],
+  versionId: ["version_id", strictText],
+  period: ["period", lenientInt],
+  periodName: ["period_name", strictText],
+} as const satisfies FieldTable;

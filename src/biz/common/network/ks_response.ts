@@ -1,4 +1,5 @@
 import { type Int64, type StringKeyedMap, strictInt, strictText } from "../../../core/foundation/parse";
+import { anyValue, type FieldTable, readFields, writeFields } from "../model/record_fields";
 
 /**
  * The server's response envelope as the host passes it on. None of its fields is read
@@ -15,19 +16,22 @@ export class KsResponse {
 
   /** Throws `TypeError` when "code", "status" or "time" is not an integer, or "msg" not text. */
   static fromJson(json: StringKeyedMap): KsResponse {
-    return new KsResponse(
-      strictInt(json, "code"),
-      strictInt(json, "status"),
-      strictText(json, "msg"),
-      strictInt(json, "time"),
-      json.get("data") ?? null,
-    );
+    const f = readFields(ksResponseFields, json);
+    return new KsResponse(f.code, f.status, f.msg, f.time, f.data);
   }
 
   toJson(): Record<string, unknown> {
-    return { code: this.code, status: this.status, msg: this.msg, time: this.time, data: this.data };
+    return writeFields(ksResponseFields, this);
   }
 }
+
+const ksResponseFields = {
+  code: ["code", strictInt],
+  status: ["status", strictInt],
+  msg: ["msg", strictText],
+  time: ["time", strictInt],
+  data: ["data", anyValue],
+} as const satisfies FieldTable;
 
 /** The success rule of the report, list and album requests. */
 export function isReportSuccess(response: KsResponse): boolean {

@@ -1,16 +1,18 @@
+import { type Int64, type StringKeyedMap, strictText, stringKeyedMap } from "../../../core/foundation/parse";
 import {
-  type Int64,
-  parseBool,
-  parseInt,
-  type StringKeyedMap,
-  strictText,
-  stringKeyedMap,
-} from "../../../core/foundation/parse";
+  converted,
+  type FieldTable,
+  lenientBool,
+  lenientInt,
+  readFields,
+  writeFields,
+} from "../../common/model/record_fields";
 
 /**
  * One album of exam papers, as "/student/pager/album" answers it. A from-JSON call returns
  * a whole record or throws `TypeError` (a value of the wrong kind, a missing
- * "album_detail"): an album with one broken paper is not shown half-filled.
+ * "album_detail"), `ParseFormatError` (number text that is not a number) or `RangeError` (a
+ * number no 64-bit integer holds): an album with one broken paper is not shown half-filled.
  */
 export class ExamAlbumInfo {
   constructor(
@@ -19,15 +21,13 @@ export class ExamAlbumInfo {
   ) {}
 
   static fromJson(json: StringKeyedMap): ExamAlbumInfo {
-    return new ExamAlbumInfo(
-      _albumItemFromJson(json.get("album_paper")),
-      _parseAlbumDetail(json.get("album_detail")),
-    );
+    const f = readFields(examAlbumInfoFields, json);
+    return new ExamAlbumInfo(f.albumPaper, f.albumDetail);
   }
 
   /** The nested records stay records; an encoder turns them into maps through their own `toJson`. */
   toJson(): Record<string, unknown> {
-    return { album_paper: this.albumPaper, album_detail: this.albumDetail };
+    return writeFields(examAlbumInfoFields, this);
   }
 
   toJSON(): Record<string, unknown> {
@@ -46,29 +46,26 @@ export class ExamAlbumDetail {
   ) {}
 
   static fromJson(json: StringKeyedMap): ExamAlbumDetail {
-    return new ExamAlbumDetail(
-      strictText(json, "difficulty"),
-      parseInt(json.get("paper_count")),
-      strictText(json, "grade"),
-      strictText(json, "name"),
-      strictText(json, "type"),
-    );
+    const f = readFields(examAlbumDetailFields, json);
+    return new ExamAlbumDetail(f.difficulty, f.paperCount, f.grade, f.name, f.type);
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      difficulty: this.difficulty,
-      paper_count: this.paperCount,
-      grade: this.grade,
-      name: this.name,
-      type: this.type,
-    };
+    return writeFields(examAlbumDetailFields, this);
   }
 
   toJSON(): Record<string, unknown> {
     return this.toJson();
   }
 }
+
+const examAlbumDetailFields = {
+  difficulty: ["difficulty", strictText],
+  paperCount: ["paper_count", lenientInt],
+  grade: ["grade", strictText],
+  name: ["name", strictText],
+  type: ["type", strictText],
+} as const satisfies FieldTable;
 
 /** One paper of the album. */
 export class ExamAlbumItem {
@@ -84,31 +81,32 @@ export class ExamAlbumItem {
   ) {}
 
   static fromJson(json: StringKeyedMap): ExamAlbumItem {
-    return new ExamAlbumItem(
-      strictText(json, "paper_id"),
-      strictText(json, "tag"),
-      strictText(json, "tags"),
-      strictText(json, "name"),
-      parseBool(json.get("have_done")),
-      parseBool(json.get("isTest")),
-    );
+    const f = readFields(examAlbumItemFields, json);
+    return new ExamAlbumItem(f.paperId, f.tag, f.tags, f.name, f.haveDone, f.isTest);
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      paper_id: this.paperId,
-      tag: this.tag,
-      tags: this.tags,
-      name: this.name,
-      have_done: this.haveDone,
-      isTest: this.isTest,
-    };
+    return writeFields(examAlbumItemFields, this);
   }
 
   toJSON(): Record<string, unknown> {
     return this.toJson();
   }
 }
+
+const examAlbumItemFields = {
+  paperId: ["paper_id", strictText],
+  tag: ["tag", strictText],
+  tags: ["tags", strictText],
+  name: ["name", strictText],
+  haveDone: ["have_done", lenientBool],
+  isTest: ["isTest", lenientBool],
+} as const satisfies FieldTable;
+
+const examAlbumInfoFields = {
+  albumPaper: ["album_paper", converted(_albumItemFromJson)],
+  albumDetail: ["album_detail", converted(_parseAlbumDetail)],
+} as const satisfies FieldTable;
 
 function _albumItemFromJson(value: unknown): ExamAlbumItem[] {
   if (value === null || value === undefined) return [];

@@ -1,18 +1,22 @@
+import { type StringKeyedMap, strictText, stringKeyedMap } from "../../../core/foundation/parse";
 import {
-  type Int64,
-  parseInt,
-  parseString,
-  type StringKeyedMap,
-  strictText,
-  stringKeyedMap,
-} from "../../../core/foundation/parse";
+  assignFields,
+  converted,
+  type FieldTable,
+  type FieldValues,
+  lenientInt,
+  lenientText,
+  readFields,
+  writeFields,
+} from "../../common/model/record_fields";
 
 /**
  * The transcript of one exam paper, as "/examination/pager/transcript" answers it.
  *
  * Every from-JSON call returns a whole record or throws (`TypeError` for a value of the
  * wrong kind or a missing "task" or "paper", `ParseFormatError` for number text that is
- * not a number): a transcript with one broken field is not shown half-filled.
+ * not a number, `RangeError` for a number no 64-bit integer holds): a transcript with one
+ * broken field is not shown half-filled.
  */
 export class ExamScoreInfo {
   constructor(
@@ -22,16 +26,13 @@ export class ExamScoreInfo {
   ) {}
 
   static fromJson(json: StringKeyedMap): ExamScoreInfo {
-    return new ExamScoreInfo(
-      _parseExamScoreItemTask(json.get("task")),
-      _parseExamScoreItemPaper(json.get("paper")),
-      _parseExamScoreItemCategory(json.get("category")),
-    );
+    const f = readFields(examScoreInfoFields, json);
+    return new ExamScoreInfo(f.examScoreTask, f.examScorePaper, f.examScoreCategoryList);
   }
 
   /** The nested records stay records; an encoder turns them into maps through their own `toJson`. */
   toJson(): Record<string, unknown> {
-    return { task: this.examScoreTask, paper: this.examScorePaper, category: this.examScoreCategoryList };
+    return writeFields(examScoreInfoFields, this);
   }
 
   toJSON(): Record<string, unknown> {
@@ -39,65 +40,42 @@ export class ExamScoreInfo {
   }
 }
 
-/** The student's result on the paper. */
-export class ExamScoreItemPaper {
-  readonly resultId: string | null;
-  readonly aName: string | null;
+const examScoreItemPaperFields = {
+  resultId: ["result_id", lenientText],
+  aName: ["aname", strictText],
   /** The teacher's comment. */
-  readonly memo: string | null;
-  readonly totalQuestion: Int64;
+  memo: ["memo", strictText],
+  totalQuestion: ["total_question", lenientInt],
   /** The paper's full marks as decimal text. */
-  readonly totalScore: string | null;
-  readonly completed: Int64;
+  totalScore: ["total_score", strictText],
+  completed: ["completed", lenientInt],
   /** 1 when the paper may be redone. */
-  readonly redo: Int64;
+  redo: ["redo", lenientInt],
   /** The paper's own id. */
-  readonly id: string | null;
-  readonly totalTime: string | null;
+  id: ["id", lenientText],
+  totalTime: ["total_time", lenientText],
   /** The student's score as decimal text. */
-  readonly myScore: string | null;
+  myScore: ["my_score", lenientText],
+} as const satisfies FieldTable;
 
+type ExamScoreItemPaperFields = Readonly<FieldValues<typeof examScoreItemPaperFields>>;
+
+// Declaration merging gives the class one typed, read-only property per entry of its table.
+export interface ExamScoreItemPaper extends ExamScoreItemPaperFields {}
+
+/** The student's result on the paper. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only declares the table's fields.
+export class ExamScoreItemPaper {
   constructor(init: Partial<ExamScoreItemPaperFields> = {}) {
-    this.resultId = init.resultId ?? null;
-    this.aName = init.aName ?? null;
-    this.memo = init.memo ?? null;
-    this.totalQuestion = init.totalQuestion ?? 0;
-    this.totalScore = init.totalScore ?? null;
-    this.completed = init.completed ?? 0;
-    this.redo = init.redo ?? 0;
-    this.id = init.id ?? null;
-    this.totalTime = init.totalTime ?? null;
-    this.myScore = init.myScore ?? null;
+    assignFields(this, examScoreItemPaperFields, init);
   }
 
   static fromJson(json: StringKeyedMap): ExamScoreItemPaper {
-    return new ExamScoreItemPaper({
-      resultId: parseString(json.get("result_id")),
-      aName: strictText(json, "aname"),
-      memo: strictText(json, "memo"),
-      totalQuestion: parseInt(json.get("total_question")),
-      totalScore: strictText(json, "total_score"),
-      completed: parseInt(json.get("completed")),
-      redo: parseInt(json.get("redo")),
-      id: parseString(json.get("id")),
-      totalTime: parseString(json.get("total_time")),
-      myScore: parseString(json.get("my_score")),
-    });
+    return new ExamScoreItemPaper(readFields(examScoreItemPaperFields, json));
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      result_id: this.resultId,
-      aname: this.aName,
-      memo: this.memo,
-      total_question: this.totalQuestion,
-      total_score: this.totalScore,
-      completed: this.completed,
-      redo: this.redo,
-      id: this.id,
-      total_time: this.totalTime,
-      my_score: this.myScore,
-    };
+    return writeFields(examScoreItemPaperFields, this);
   }
 
   toJSON(): Record<string, unknown> {
@@ -105,41 +83,32 @@ export class ExamScoreItemPaper {
   }
 }
 
-/** The exam task the result belongs to. */
-export class ExamScoreItemTask {
+const examScoreItemTaskFields = {
   /** Not 0: the answered paper may be looked at ("查看详情"). */
-  readonly resultDateEnd: Int64;
-  readonly resultRequire: Int64;
-  readonly resultDate: string | null;
-  readonly redoNumber: Int64;
-  readonly actualTime: Int64;
+  resultDateEnd: ["resultdate_end", lenientInt],
+  resultRequire: ["result_require", lenientInt],
+  resultDate: ["resultdate", strictText],
+  redoNumber: ["redo_number", lenientInt],
+  actualTime: ["actual_time", lenientInt],
+} as const satisfies FieldTable;
 
+type ExamScoreItemTaskFields = Readonly<FieldValues<typeof examScoreItemTaskFields>>;
+
+export interface ExamScoreItemTask extends ExamScoreItemTaskFields {}
+
+/** The exam task the result belongs to. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only declares the table's fields.
+export class ExamScoreItemTask {
   constructor(init: Partial<ExamScoreItemTaskFields> = {}) {
-    this.resultDateEnd = init.resultDateEnd ?? 0;
-    this.resultRequire = init.resultRequire ?? 0;
-    this.resultDate = init.resultDate ?? null;
-    this.redoNumber = init.redoNumber ?? 0;
-    this.actualTime = init.actualTime ?? 0;
+    assignFields(this, examScoreItemTaskFields, init);
   }
 
   static fromJson(json: StringKeyedMap): ExamScoreItemTask {
-    return new ExamScoreItemTask({
-      resultDateEnd: parseInt(json.get("resultdate_end")),
-      resultRequire: parseInt(json.get("result_require")),
-      resultDate: strictText(json, "resultdate"),
-      redoNumber: parseInt(json.get("redo_number")),
-      actualTime: parseInt(json.get("actual_time")),
-    });
+    return new ExamScoreItemTask(readFields(examScoreItemTaskFields, json));
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      resultdate_end: this.resultDateEnd,
-      result_require: this.resultRequire,
-      resultdate: this.resultDate,
-      redo_number: this.redoNumber,
-      actual_time: this.actualTime,
-    };
+    return writeFields(examScoreItemTaskFields, this);
   }
 
   toJSON(): Record<string, unknown> {
@@ -147,47 +116,35 @@ export class ExamScoreItemTask {
   }
 }
 
-/** One question-category row of the transcript. */
-export class ExamScoreItemCategory {
+const examScoreItemCategoryFields = {
   /** The student's score in the category as decimal text. */
-  readonly score: string | null;
-  readonly quantity: Int64;
-  readonly name: string | null;
+  score: ["score", lenientText],
+  quantity: ["quantity", lenientInt],
+  name: ["name", lenientText],
   /** The category's full marks as decimal text. */
-  readonly totalScore: string | null;
-  readonly completed: Int64;
+  totalScore: ["total_score", lenientText],
+  completed: ["completed", lenientInt],
   /** The question-type code. */
-  readonly category: Int64;
+  category: ["category", lenientInt],
+} as const satisfies FieldTable;
 
+type ExamScoreItemCategoryFields = Readonly<FieldValues<typeof examScoreItemCategoryFields>>;
+
+export interface ExamScoreItemCategory extends ExamScoreItemCategoryFields {}
+
+/** One question-category row of the transcript. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only declares the table's fields.
+export class ExamScoreItemCategory {
   constructor(init: Partial<ExamScoreItemCategoryFields> = {}) {
-    this.score = init.score ?? null;
-    this.quantity = init.quantity ?? 0;
-    this.name = init.name ?? null;
-    this.totalScore = init.totalScore ?? null;
-    this.completed = init.completed ?? 0;
-    this.category = init.category ?? 0;
+    assignFields(this, examScoreItemCategoryFields, init);
   }
 
   static fromJson(json: StringKeyedMap): ExamScoreItemCategory {
-    return new ExamScoreItemCategory({
-      score: parseString(json.get("score")),
-      quantity: parseInt(json.get("quantity")),
-      name: parseString(json.get("name")),
-      totalScore: parseString(json.get("total_score")),
-      completed: parseInt(json.get("completed")),
-      category: parseInt(json.get("category")),
-    });
+    return new ExamScoreItemCategory(readFields(examScoreItemCategoryFields, json));
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      score: this.score,
-      quantity: this.quantity,
-      name: this.name,
-      total_score: this.totalScore,
-      completed: this.completed,
-      category: this.category,
-    };
+    return writeFields(examScoreItemCategoryFields, this);
   }
 
   toJSON(): Record<string, unknown> {
@@ -195,10 +152,11 @@ export class ExamScoreItemCategory {
   }
 }
 
-type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
-type ExamScoreItemPaperFields = Fields<ExamScoreItemPaper>;
-type ExamScoreItemTaskFields = Fields<ExamScoreItemTask>;
-type ExamScoreItemCategoryFields = Fields<ExamScoreItemCategory>;
+const examScoreInfoFields = {
+  examScoreTask: ["task", converted(_parseExamScoreItemTask)],
+  examScorePaper: ["paper", converted(_parseExamScoreItemPaper)],
+  examScoreCategoryList: ["category", converted(_parseExamScoreItemCategory)],
+} as const satisfies FieldTable;
 
 function _parseExamScoreItemTask(value: unknown): ExamScoreItemTask {
   return ExamScoreItemTask.fromJson(stringKeyedMap(value, 'The transcript\'s "task"'));

@@ -1,16 +1,18 @@
+import { type Int64, type StringKeyedMap, strictText, stringKeyedMap } from "../../../core/foundation/parse";
 import {
-  type Int64,
-  parseDouble,
-  parseInt,
-  type StringKeyedMap,
-  strictText,
-  stringKeyedMap,
-} from "../../../core/foundation/parse";
+  converted,
+  type FieldTable,
+  lenientDouble,
+  lenientInt,
+  readFields,
+  writeFields,
+} from "../../common/model/record_fields";
 
 /**
  * One page of the student's practice records, as "/training/record/list" answers it.
  * A from-JSON call returns a whole record or throws (`TypeError` for a value of the wrong
- * kind, `ParseFormatError` for number text that is not a number).
+ * kind, `ParseFormatError` for number text that is not a number, `RangeError` for a number
+ * no 64-bit integer holds).
  */
 export class PracticeHistoryInfo {
   constructor(
@@ -19,11 +21,12 @@ export class PracticeHistoryInfo {
   ) {}
 
   static fromJson(json: StringKeyedMap): PracticeHistoryInfo {
-    return new PracticeHistoryInfo(parseInt(json.get("total")), itemsFromJson(json.get("data")));
+    const f = readFields(practiceHistoryInfoFields, json);
+    return new PracticeHistoryInfo(f.total, f.data);
   }
 
   toJson(): Record<string, unknown> {
-    return { total: this.total, data: this.data.map((item) => item.toJson()) };
+    return writeFields(practiceHistoryInfoFields, this);
   }
 
   toJSON(): Record<string, unknown> {
@@ -53,15 +56,16 @@ export class PracticeHistoryItem {
   ) {}
 
   static fromJson(json: StringKeyedMap): PracticeHistoryItem {
+    const f = readFields(practiceHistoryItemFields, json);
     return new PracticeHistoryItem(
-      parseInt(json.get("category")),
-      parseDouble(json.get("score")),
-      strictText(json, "id"),
-      strictText(json, "student_id"),
-      strictText(json, "lessons_id"),
-      strictText(json, "aname"),
-      strictText(json, "start_date"),
-      strictText(json, "end_date"),
+      f.category,
+      f.score,
+      f.id,
+      f.studentId,
+      f.lessonsId,
+      f.name,
+      f.startDate,
+      f.endDate,
     );
   }
 
@@ -70,22 +74,33 @@ export class PracticeHistoryItem {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      category: this.category,
-      score: this.score,
-      id: this.id,
-      student_id: this.studentId,
-      lessons_id: this.lessonsId,
-      aname: this.name,
-      start_date: this.startDate,
-      end_date: this.endDate,
-    };
+    return writeFields(practiceHistoryItemFields, this);
   }
 
   toJSON(): Record<string, unknown> {
     return this.toJson();
   }
 }
+
+const practiceHistoryItemFields = {
+  category: ["category", lenientInt],
+  score: ["score", lenientDouble],
+  id: ["id", strictText],
+  studentId: ["student_id", strictText],
+  lessonsId: ["lessons_id", strictText],
+  name: ["aname", strictText],
+  startDate: ["start_date", strictText],
+  endDate: ["end_date", strictText],
+} as const satisfies FieldTable;
+
+const practiceHistoryInfoFields = {
+  total: ["total", lenientInt],
+  data: [
+    "data",
+    converted(itemsFromJson),
+    (items: readonly PracticeHistoryItem[]) => items.map((item) => item.toJson()),
+  ],
+} as const satisfies FieldTable;
 
 function itemsFromJson(value: unknown): PracticeHistoryItem[] {
   if (value === null || value === undefined) return [];

@@ -1,10 +1,11 @@
+import { type Int64, type StringKeyedMap, strictText } from "../../../core/foundation/parse";
 import {
-  type Int64,
-  parseInt,
-  parseString,
-  type StringKeyedMap,
-  strictText,
-} from "../../../core/foundation/parse";
+  type FieldTable,
+  lenientInt,
+  lenientText,
+  readFields,
+  writeFields,
+} from "../../common/model/record_fields";
 
 /**
  * The fresh homework result the server creates when the student redoes a homework, as
@@ -21,26 +22,25 @@ export class WorkRedoInfo {
     readonly paperId: Int64 = 0,
   ) {}
 
-  /** Throws `TypeError` when "name" is not text, `ParseFormatError` for number text that is not one. */
+  /**
+   * Throws `TypeError` when "name" is not text, `ParseFormatError` for number text that is
+   * not one, `RangeError` for a number no 64-bit integer holds.
+   */
   static fromJson(json: StringKeyedMap): WorkRedoInfo {
-    return new WorkRedoInfo(
-      parseString(json.get("result_id")),
-      strictText(json, "name"),
-      parseString(json.get("student_id")),
-      parseString(json.get("task_id")),
-      parseInt(json.get("category")),
-      parseInt(json.get("paper_id")),
-    );
+    const f = readFields(workRedoInfoFields, json);
+    return new WorkRedoInfo(f.resultId, f.name, f.studentId, f.taskId, f.category, f.paperId);
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      result_id: this.resultId,
-      name: this.name,
-      student_id: this.studentId,
-      task_id: this.taskId,
-      category: this.category,
-      paper_id: this.paperId,
-    };
+    return writeFields(workRedoInfoFields, this);
   }
 }
+
+const workRedoInfoFields = {
+  resultId: ["result_id", lenientText],
+  name: ["name", strictText],
+  studentId: ["student_id", lenientText],
+  taskId: ["task_id", lenientText],
+  category: ["category", lenientInt],
+  paperId: ["paper_id", lenientInt],
+} as const satisfies FieldTable;

@@ -1,19 +1,24 @@
+import { type StringKeyedMap, strictText, stringKeyedMap } from "../../../core/foundation/parse";
 import {
-  type Int64,
-  parseInt,
-  parseString,
-  type StringKeyedMap,
-  strictText,
-  stringKeyedMap,
-} from "../../../core/foundation/parse";
+  assignFields,
+  converted,
+  copyList,
+  type FieldTable,
+  type FieldValues,
+  lenientInt,
+  lenientText,
+  readFields,
+  writeFields,
+} from "../../common/model/record_fields";
 
 /**
  * The homework given but not started yet, as "/usertask/unfinished/app-list-unstart"
  * answers it: day groups in the server's order, each with its homework.
  *
  * Every from-JSON call returns a whole record or throws (`TypeError` for a value of the
- * wrong kind, `ParseFormatError` for number text that is not a number): a list with one
- * broken entry is not shown with that entry quietly missing.
+ * wrong kind, `ParseFormatError` for number text that is not a number, `RangeError` for a
+ * number no 64-bit integer holds): a list with one broken entry is not shown with that
+ * entry quietly missing.
  */
 export class WorkUnStartInfo {
   readonly unStartList: readonly WorkUnStartEntity[];
@@ -23,12 +28,12 @@ export class WorkUnStartInfo {
   }
 
   static fromJson(json: StringKeyedMap): WorkUnStartInfo {
-    return new WorkUnStartInfo(_unstartHistoryInfo(json.get("no_start")));
+    return new WorkUnStartInfo(readFields(workUnStartInfoFields, json).unStartList);
   }
 
   /** The groups stay records; an encoder turns them into maps through their own `toJson`. */
   toJson(): Record<string, unknown> {
-    return { no_start: [...this.unStartList] };
+    return writeFields(workUnStartInfoFields, this);
   }
 
   toJSON(): Record<string, unknown> {
@@ -47,11 +52,12 @@ export class WorkUnStartEntity {
   }
 
   static fromJson(json: StringKeyedMap): WorkUnStartEntity {
-    return new WorkUnStartEntity(parseString(json.get("date")), _unstartItemFromJson(json.get("data")));
+    const f = readFields(workUnStartEntityFields, json);
+    return new WorkUnStartEntity(f.date, f.data);
   }
 
   toJson(): Record<string, unknown> {
-    return { date: this.date, data: [...this.data] };
+    return writeFields(workUnStartEntityFields, this);
   }
 
   toJSON(): Record<string, unknown> {
@@ -59,84 +65,50 @@ export class WorkUnStartEntity {
   }
 }
 
-/** One homework that has not started. The page shows only `titleDesc` and `endDate`. */
-export class WorkUnStartItem {
+const workUnStartItemFields = {
   /** The deadline, a date-time text. */
-  readonly endDate: string | null = null;
-  readonly allow: Int64 = 0;
+  endDate: ["end_date", strictText],
+  allow: ["allow", lenientInt],
   /** The homework's title. */
-  readonly titleDesc: string | null = null;
-  readonly created: string | null = null;
-  readonly urgeTime: string | null = null;
-  readonly taskId: string | null = null;
-  readonly targetId: string | null = null;
-  readonly pastDue: Int64 = 0;
-  readonly type: Int64 = 0;
-  readonly pagerId: Int64 = 0;
-  readonly isCui: Int64 = 0;
-  readonly isReturn: Int64 = 0;
-  readonly redoState: string | null = null;
-  readonly now: string | null = null;
-  readonly startAvailable: Int64 = 0;
-  readonly client: string | null = null;
-  readonly id: string | null = null;
+  titleDesc: ["astring", strictText],
+  created: ["created", strictText],
+  urgeTime: ["urge_time", lenientText],
+  taskId: ["task_id", lenientText],
+  targetId: ["target_id", lenientText],
+  pastDue: ["past_due", lenientInt],
+  type: ["type", lenientInt],
+  pagerId: ["pager_id", lenientInt],
+  isCui: ["isCui", lenientInt],
+  isReturn: ["is_return", lenientInt],
+  redoState: ["redo_state", lenientText],
+  now: ["now", lenientText],
+  startAvailable: ["start_available", lenientInt],
+  client: ["client", lenientText],
+  id: ["id", lenientText],
   /** The question-type code. */
-  readonly category: Int64 = 0;
-  readonly startDate: string | null = null;
+  category: ["category", lenientInt],
+  startDate: ["start_time", lenientText],
+} as const satisfies FieldTable;
 
+type WorkUnStartItemFields = Readonly<FieldValues<typeof workUnStartItemFields>>;
+
+// Declaration merging gives the class one typed, read-only property per entry of its table.
+export interface WorkUnStartItem extends WorkUnStartItemFields {}
+
+/** One homework that has not started. The page shows only `titleDesc` and `endDate`. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only declares the table's fields.
+export class WorkUnStartItem {
   /** Fields not given keep what parsing an absent key gives. */
-  constructor(init: Partial<Fields<WorkUnStartItem>> = {}) {
-    for (const [key, value] of Object.entries(init)) {
-      if (value !== undefined) Object.defineProperty(this, key, { value, enumerable: true });
-    }
+  constructor(init: Partial<WorkUnStartItemFields> = {}) {
+    assignFields(this, workUnStartItemFields, init);
   }
 
   static fromJson(json: StringKeyedMap): WorkUnStartItem {
-    return new WorkUnStartItem({
-      endDate: strictText(json, "end_date"),
-      allow: parseInt(json.get("allow")),
-      titleDesc: strictText(json, "astring"),
-      created: strictText(json, "created"),
-      urgeTime: parseString(json.get("urge_time")),
-      taskId: parseString(json.get("task_id")),
-      targetId: parseString(json.get("target_id")),
-      pastDue: parseInt(json.get("past_due")),
-      type: parseInt(json.get("type")),
-      pagerId: parseInt(json.get("pager_id")),
-      isCui: parseInt(json.get("isCui")),
-      isReturn: parseInt(json.get("is_return")),
-      redoState: parseString(json.get("redo_state")),
-      now: parseString(json.get("now")),
-      startAvailable: parseInt(json.get("start_available")),
-      client: parseString(json.get("client")),
-      id: parseString(json.get("id")),
-      category: parseInt(json.get("category")),
-      startDate: parseString(json.get("start_time")),
-    });
+    return new WorkUnStartItem(readFields(workUnStartItemFields, json));
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      end_date: this.endDate,
-      allow: this.allow,
-      astring: this.titleDesc,
-      created: this.created,
-      urge_time: this.urgeTime,
-      task_id: this.taskId,
-      target_id: this.targetId,
-      past_due: this.pastDue,
-      type: this.type,
-      pager_id: this.pagerId,
-      isCui: this.isCui,
-      is_return: this.isReturn,
-      redo_state: this.redoState,
-      now: this.now,
-      start_available: this.startAvailable,
-      client: this.client,
-      id: this.id,
-      category: this.category,
-      start_time: this.startDate,
-    };
+    return writeFields(workUnStartItemFields, this);
   }
 
   toJSON(): Record<string, unknown> {
@@ -144,8 +116,14 @@ export class WorkUnStartItem {
   }
 }
 
-/** The data fields of a record class, without its methods. */
-type Fields<T> = { -readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
+const workUnStartInfoFields = {
+  unStartList: ["no_start", converted(_unstartHistoryInfo), copyList],
+} as const satisfies FieldTable;
+
+const workUnStartEntityFields = {
+  date: ["date", lenientText],
+  data: ["data", converted(_unstartItemFromJson), copyList],
+} as const satisfies FieldTable;
 
 function _unstartHistoryInfo(value: unknown): WorkUnStartEntity[] {
   return listOrEmpty(value, '"no_start"').map((group, index) =>
