@@ -55,8 +55,11 @@ async function zoomText(frame: Frame, zoom: number): Promise<void> {
     const layer = document.querySelector<HTMLElement>("[data-container-id]:not([hidden])")!;
     const elements = [layer, ...layer.querySelectorAll<HTMLElement | SVGElement>("*")];
     const sizes = elements.map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
-    if (factor !== 1)
-      elements.forEach((el, i) => el.style.setProperty("font-size", `${sizes[i] * factor}px`));
+    if (factor !== 1) {
+      elements.forEach((el, i) => {
+        el.style.setProperty("font-size", `${sizes[i] * factor}px`);
+      });
+    }
     // Two frames: the zoomed layout, then what resize observers drew for it.
     for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
   }, zoom);
