@@ -54,11 +54,11 @@ async function zoomText(frame: Frame, zoom: number): Promise<void> {
     await document.fonts.ready;
     const layer = document.querySelector<HTMLElement>("[data-container-id]:not([hidden])")!;
     const elements = [layer, ...layer.querySelectorAll<HTMLElement | SVGElement>("*")];
-    const sizes = elements.map((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    const zoomed = elements.map(
+      (el) => [el, Number.parseFloat(getComputedStyle(el).fontSize) * factor] as const,
+    );
     if (factor !== 1) {
-      elements.forEach((el, i) => {
-        el.style.setProperty("font-size", `${sizes[i] * factor}px`);
-      });
+      for (const [el, size] of zoomed) el.style.setProperty("font-size", `${size}px`);
     }
     // Two frames: the zoomed layout, then what resize observers drew for it.
     for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
@@ -156,17 +156,14 @@ function layoutFaults(frame: Frame): Promise<string[]> {
       }
     }
 
-    for (let i = 0; i < pieces.length; i++) {
-      for (let j = i + 1; j < pieces.length; j++) {
-        if (pieces[i].node === pieces[j].node) continue;
-        const a = pieces[i].ink;
-        const b = pieces[j].ink;
-        const overlapX = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-        const overlapY = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-        if (overlapX > slack && overlapY > slack)
-          faults.push(`"${pieces[i].text}" overlaps "${pieces[j].text}"`);
+    pieces.forEach((one, i) => {
+      for (const other of pieces.slice(i + 1)) {
+        if (one.node === other.node) continue;
+        const overlapX = Math.min(one.ink.right, other.ink.right) - Math.max(one.ink.left, other.ink.left);
+        const overlapY = Math.min(one.ink.bottom, other.ink.bottom) - Math.max(one.ink.top, other.ink.top);
+        if (overlapX > slack && overlapY > slack) faults.push(`"${one.text}" overlaps "${other.text}"`);
       }
-    }
+    });
 
     for (const el of [layer, ...layer.querySelectorAll<HTMLElement>("*")]) {
       const overflowX = getComputedStyle(el).overflowX;
