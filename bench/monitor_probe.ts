@@ -4,10 +4,8 @@
  * monitor benchmark and the browser tests inject it into a page or into the module's frame
  * and reach it as `window.kestrelMonitorProbe`.
  */
-import { resolve } from "node:path";
-import { build, type Plugin } from "vite";
-import { shared } from "../vite.shared.ts";
 import type { WalkFigures } from "./monitor_page.ts";
+import { bundleForPage, type PageBundle, projectRoot as root } from "./page_bundle.ts";
 
 /** One render object as `describeTree` lists it. */
 export interface ProbeNode {
@@ -36,10 +34,6 @@ declare global {
     kestrelMonitorProbe: MonitorProbeApi;
   }
 }
-
-const root = resolve(import.meta.dirname, "..");
-const entryName = "virtual:kestrel-monitor-probe";
-const entryId = `\0${entryName}`;
 
 const entry = `
 import "${root}/src/styles/base.css";
@@ -92,52 +86,12 @@ function renderContainer(element, { loading, rows }) {
 window.kestrelMonitorProbe = { DomRenderObject, CoverCalculate, ContentfulValidator, coverage, contentful, describeTree, renderContainer, measureWalks };
 `;
 
-function probeEntry(): Plugin {
-  return {
-    name: "kestrel-monitor-probe",
-    resolveId: (id) => (id === entryName || id.endsWith(entryName) ? entryId : null),
-    load: (id) => (id === entryId ? entry : null),
-  };
-}
-
-export interface MonitorProbe {
-  /** The script, an IIFE that sets `window.kestrelMonitorProbe`. */
-  script: string;
-  /** The module's base styles and the page container's. */
-  style: string;
-}
+export type MonitorProbe = PageBundle;
 
 let built: Promise<MonitorProbe> | null = null;
 
+/** The script (an IIFE that sets `window.kestrelMonitorProbe`) and the module's base and container styles. */
 export function buildMonitorProbe(): Promise<MonitorProbe> {
-  built ??= (async () => {
-    const output = await build({
-      configFile: false,
-      root,
-      logLevel: "silent",
-      ...(shared.oxc ? { oxc: shared.oxc } : {}),
-      plugins: [probeEntry()],
-      build: {
-        write: false,
-        minify: false,
-        sourcemap: false,
-        target: "es2022",
-        cssCodeSplit: false,
-        lib: { entry: entryName, formats: ["iife"], name: "kestrelMonitorProbeBundle", fileName: "probe" },
-      },
-    });
-    const bundles = Array.isArray(output) ? output : [output];
-    let script = "";
-    let style = "";
-    for (const bundle of bundles) {
-      if (!("output" in bundle)) continue;
-      for (const file of bundle.output) {
-        if (file.type === "chunk") script += file.code;
-        else if (file.fileName.endsWith(".css")) style += String(file.source);
-      }
-    }
-    if (!script) throw new Error("the monitor probe did not build");
-    return { script, style };
-  })();
+  built ??= bundleForPage("kestrel-monitor-probe", entry);
   return built;
 }
