@@ -5,12 +5,19 @@
  *   npx tsx bench/codec.ts
  *
  * Every case is warmed up, then run for a fixed time budget several times; the median
- * run counts. MB/s counts each format's own message size. The goal is a ratio of at least
- * 1.0 against msgpack, both ways, everywhere. The standard codec gets the payload with
+ * run counts, with its spread over the runs. MB/s counts each format's own message size.
+ * The goal is a ratio of at least 1.0 against msgpack, both ways, everywhere. What every
+ * timed call returned last is checked once the clock is stopped: the encoded bytes decode
+ * to the payload and the decoded value is the payload (deep equality), so a fast wrong
+ * answer fails the run instead of passing it. The standard codec gets the payload with
  * `Double` marks (as pages send it); msgpack and JSON get the same data with plain numbers.
  */
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { isDeepStrictEqual } from "node:util";
 import { decode as msgpackDecode, encode as msgpackEncode } from "@msgpack/msgpack";
 import { Double, StandardMessageCodec } from "../src/engine/codec/index";
+import { type Bench, type BenchRow, printRows, quartiles } from "./rows.ts";
 
 const BUDGET_MS = 200;
 const WARMUP_MS = 100;
@@ -97,29 +104,27 @@ const payloads: Payload[] = [
 
 // --- measuring -------------------------------------------------------------------------
 
-let sink = 0;
+interface Timed {
+  /** Operations per second. */
+  rate: number;
+  /** What the last call returned, to be checked once the clock is stopped. */
+  last: unknown;
+}
 
 /** Operations per second of `fn`, run for about `budgetMs`. */
-function rate(fn: () => unknown, budgetMs: number): number {
+function rate(fn: () => unknown, budgetMs: number): Timed {
   let ops = 0;
   let batch = 1;
+  let last: unknown;
   const start = performance.now();
   let elapsed = 0;
   while (elapsed < budgetMs) {
-    for (let i = 0; i < batch; i++) {
-      const out = fn();
-      if (out === undefined) sink++;
-    }
+    for (let i = 0; i < batch; i++) last = fn();
     ops += batch;
     elapsed = performance.now() - start;
     if (elapsed < budgetMs / 10) batch *= 2;
   }
-  return (ops * 1000) / elapsed;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  return { rate: (ops * 1000) / elapsed, last };
 }
 
 interface Case {
@@ -127,30 +132,59 @@ interface Case {
   bytes: number;
   encode: () => unknown;
   decode: () => unknown;
+  /** Throws unless `encoded` decodes to the payload and `decoded` is the payload. */
+  check(encoded: unknown, decoded: unknown): void;
+}
+
+/**
+ * What the standard codec gives back for a payload it was handed: a whole-valued double
+ * stays marked as one, any other double is a plain number.
+ */
+function asDecoded(value: unknown): unknown {
+  if (value instanceof Double) return Number.isInteger(value.value) ? value : value.value;
+  if (Array.isArray(value)) return value.map(asDecoded);
+  if (value !== null && typeof value === "object")
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asDecoded(v)]));
+  return value;
+}
+
+function mustEqual(label: string, what: string, actual: unknown, expected: unknown): void {
+  if (!isDeepStrictEqual(actual, expected))
+    throw new Error(`${label} ${what} does not give the payload back`);
 }
 
 function casesFor(payload: Payload): Case[] {
   const standardBytes = codec.encodeMessage(payload.typed)!;
   const msgpackBytes = msgpackEncode(payload.plain).slice();
   const jsonBytes = textEncoder.encode(JSON.stringify(payload.plain));
+  const standardExpected = asDecoded(payload.typed);
+  const checker =
+    (label: string, decodeBytes: (bytes: Uint8Array) => unknown, expected: unknown) =>
+    (encoded: unknown, decoded: unknown) => {
+      mustEqual(label, "encode", decodeBytes(encoded as Uint8Array), expected);
+      mustEqual(label, "decode", decoded, expected);
+    };
   return [
     {
       label: "standard",
       bytes: standardBytes.length,
       encode: () => codec.encodeMessage(payload.typed),
       decode: () => codec.decodeMessage(standardBytes),
+      check: checker("standard", (b) => codec.decodeMessage(b), standardExpected),
     },
     {
       label: "msgpack",
       bytes: msgpackBytes.length,
       encode: () => msgpackEncode(payload.plain),
       decode: () => msgpackDecode(msgpackBytes),
+      check: checker("msgpack", (b) => msgpackDecode(b), payload.plain),
     },
     {
       label: "json",
       bytes: jsonBytes.length,
       encode: () => textEncoder.encode(JSON.stringify(payload.plain)),
       decode: () => JSON.parse(textDecoder.decode(jsonBytes)),
+      check: checker("json", (b) => JSON.parse(textDecoder.decode(b)), payload.plain),
     },
   ];
 }
@@ -158,58 +192,65 @@ function casesFor(payload: Payload): Case[] {
 const fmt = (n: number, width: number, digits = 0): string =>
   n.toLocaleString("en-US", { maximumFractionDigits: digits, minimumFractionDigits: digits }).padStart(width);
 
-let goalMet = true;
-const started = performance.now();
+/** Prints the per-format table as well as returning the rows; off inside `npm run bench`. */
+let detail = false;
 
-console.log(`node ${process.version}, ${BUDGET_MS} ms x ${RUNS} runs per case, median shown\n`);
-
-for (const payload of payloads) {
-  const cases = casesFor(payload);
-  for (const c of cases) {
-    rate(c.encode, WARMUP_MS);
-    rate(c.decode, WARMUP_MS);
-  }
-  const results = new Map<string, { encode: number; decode: number }>();
-  const encodeRuns = new Map<string, number[]>(cases.map((c) => [c.label, []]));
-  const decodeRuns = new Map<string, number[]>(cases.map((c) => [c.label, []]));
-  // Interleaved so that a slow patch of the machine hits every codec alike.
-  for (let run = 0; run < RUNS; run++) {
+export const run: Bench = async () => {
+  const rows: BenchRow[] = [];
+  if (detail) console.log(`node ${process.version}, ${BUDGET_MS} ms x ${RUNS} runs per case, median shown\n`);
+  for (const payload of payloads) {
+    const cases = casesFor(payload);
     for (const c of cases) {
-      encodeRuns.get(c.label)!.push(rate(c.encode, BUDGET_MS));
-      decodeRuns.get(c.label)!.push(rate(c.decode, BUDGET_MS));
+      c.check(rate(c.encode, WARMUP_MS).last, rate(c.decode, WARMUP_MS).last);
+    }
+    const encodeRuns = new Map<string, number[]>(cases.map((c) => [c.label, []]));
+    const decodeRuns = new Map<string, number[]>(cases.map((c) => [c.label, []]));
+    // Interleaved so that a slow patch of the machine hits every codec alike.
+    for (let run = 0; run < RUNS; run++) {
+      for (const c of cases) {
+        const encoded = rate(c.encode, BUDGET_MS);
+        const decoded = rate(c.decode, BUDGET_MS);
+        c.check(encoded.last, decoded.last);
+        encodeRuns.get(c.label)!.push(encoded.rate);
+        decodeRuns.get(c.label)!.push(decoded.rate);
+      }
+    }
+    if (detail) {
+      console.log(`${payload.name}`);
+      console.log(
+        `  ${"codec".padEnd(9)} ${"bytes".padStart(7)}  ${"encode ops/s".padStart(13)} ${"MB/s".padStart(7)}  ${"decode ops/s".padStart(13)} ${"MB/s".padStart(7)}`,
+      );
+      for (const c of cases) {
+        const encode = quartiles(encodeRuns.get(c.label)!).median;
+        const decode = quartiles(decodeRuns.get(c.label)!).median;
+        const mb = (ops: number): number => (ops * c.bytes) / 1e6;
+        console.log(
+          `  ${c.label.padEnd(9)} ${fmt(c.bytes, 7)}  ${fmt(encode, 13)} ${fmt(mb(encode), 7, 1)}  ${fmt(decode, 13)} ${fmt(mb(decode), 7, 1)}`,
+        );
+      }
+      console.log("");
+    }
+    for (const [way, runs] of [
+      ["encode", encodeRuns],
+      ["decode", decodeRuns],
+    ] as const) {
+      const standard = quartiles(runs.get("standard")!);
+      const msgpack = quartiles(runs.get("msgpack")!);
+      const ratio = standard.median / msgpack.median;
+      const ops = (q: { p25: number; median: number; p75: number }) =>
+        `${fmt(q.median, 0)} ops/s (${fmt(q.p25, 0)}–${fmt(q.p75, 0)})`;
+      rows.push({
+        measure: `codec ${payload.name} ${way}, standard / msgpack`,
+        goal: "≥ 1.00×",
+        result: `${ratio.toFixed(2)}×: standard ${ops(standard)}, msgpack ${ops(msgpack)}, checked`,
+        met: ratio >= 1,
+      });
     }
   }
-  console.log(`${payload.name}`);
-  console.log(
-    `  ${"codec".padEnd(9)} ${"bytes".padStart(7)}  ${"encode ops/s".padStart(13)} ${"MB/s".padStart(7)}  ${"decode ops/s".padStart(13)} ${"MB/s".padStart(7)}`,
-  );
-  for (const c of cases) {
-    const encode = median(encodeRuns.get(c.label)!);
-    const decode = median(decodeRuns.get(c.label)!);
-    results.set(c.label, { encode, decode });
-    const mb = (ops: number): number => (ops * c.bytes) / 1e6;
-    console.log(
-      `  ${c.label.padEnd(9)} ${fmt(c.bytes, 7)}  ${fmt(encode, 13)} ${fmt(mb(encode), 7, 1)}  ${fmt(decode, 13)} ${fmt(mb(decode), 7, 1)}`,
-    );
-  }
-  const standard = results.get("standard")!;
-  const msgpack = results.get("msgpack")!;
-  const json = results.get("json")!;
-  const ratios = {
-    encodeMsgpack: standard.encode / msgpack.encode,
-    decodeMsgpack: standard.decode / msgpack.decode,
-    encodeJson: standard.encode / json.encode,
-    decodeJson: standard.decode / json.decode,
-  };
-  if (ratios.encodeMsgpack < 1 || ratios.decodeMsgpack < 1) goalMet = false;
-  console.log(
-    `  standard/msgpack: encode ${ratios.encodeMsgpack.toFixed(2)}x, decode ${ratios.decodeMsgpack.toFixed(2)}x;` +
-      ` standard/json: encode ${ratios.encodeJson.toFixed(2)}x, decode ${ratios.decodeJson.toFixed(2)}x\n`,
-  );
-}
+  return rows;
+};
 
-console.log(
-  `${goalMet ? "GOAL MET" : "GOAL NOT MET"}: standard codec ${goalMet ? "is" : "is not"} >= 1.0x @msgpack/msgpack both ways on every payload` +
-    ` (${((performance.now() - started) / 1000).toFixed(1)} s)`,
-);
-if (sink < 0) console.log(sink);
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  detail = true;
+  printRows(await run());
+}
