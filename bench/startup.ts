@@ -17,18 +17,21 @@
  * only once it shows the page's main content, so a fast blank page cannot pass.
  */
 import { mkdir, writeFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
-import { fixtures } from "../host/server/fixtures/registry";
-import { contentTypeOf, serveStatic } from "../host/server/static_files";
-import { isServerPath } from "../host/shared/fixture_paths";
+import type { Browser } from "playwright-core";
 import { launchChromium } from "./browser.ts";
-import { bundleForPage, projectRoot } from "./page_bundle.ts";
+import {
+  type BenchHostSetup,
+  buildHostBridge,
+  fillAnswers,
+  hostScript,
+  serveLocal,
+  settled,
+  VIEWPORT,
+} from "./minimal_host.ts";
+import { projectRoot } from "./page_bundle.ts";
 import { type Bench, type BenchRow, printRows, quartiles } from "./rows.ts";
-import type { BenchHostSetup, BenchHostState } from "./startup_host.ts";
 
 /** Each route with a text of its main content, which the page shows only once it has its data. */
 const ROUTES: readonly { route: string; content: string }[] = [
@@ -42,8 +45,6 @@ const ROUTES: readonly { route: string; content: string }[] = [
 ];
 const CPU_RATES = [1, 4] as const;
 const GOALS = { fcp: 1.3, lcp: 1.5 } as const;
-const VIEWPORT = { width: 375, height: 812 };
-const SHOW_TIMEOUT_MS = 15_000;
 
 const moduleDir = resolve(projectRoot, process.env.MODULE_DIR ?? "dist/module");
 
@@ -56,18 +57,15 @@ type Kind = "module" | "static";
 
 export const run: Bench = async () => {
   const loads = Math.max(1, Number(process.env.STARTUP_LOADS ?? 15));
-  const bridge = await bundleForPage(
-    "kestrel-bench-host",
-    `import { startBenchHost } from "${projectRoot}/bench/startup_host";\nwindow.kestrelStartBenchHost = startBenchHost;`,
-  );
-  const snapshots = new Map<string, string>();
-  const server = await serve(snapshots);
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const bridge = { script: await buildHostBridge() };
+  const server = await serveLocal(moduleDir);
+  const snapshots = server.pages;
+  const base = server.base;
   const browser = await launchChromium();
   try {
     const setups = new Map<string, BenchHostSetup>();
     for (const { route, content } of ROUTES) {
-      const setup = await fillAnswers(browser, base, bridge.script, route);
+      const setup = await fillAnswers(browser, `${base}index.html?os=android`, bridge.script, route);
       setups.set(route, setup);
       snapshots.set(snapshotName(route), await snapshot(browser, base, bridge.script, setup, content));
       if (process.env.STARTUP_SNAPSHOTS) {
@@ -127,73 +125,11 @@ export const run: Bench = async () => {
     return rows;
   } finally {
     await browser.close();
-    await new Promise((done) => server.close(done));
+    await server.close();
   }
 };
 
 const snapshotName = (route: string) => `static-${route.replace(/\W/g, "-")}.html`;
-
-/** The built module and the snapshots beside its index.html, so that relative addresses resolve alike. */
-function serve(snapshots: ReadonlyMap<string, string>): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? "/", "http://localhost").pathname;
-    const snapshotHtml = snapshots.get(path.slice(1));
-    if (snapshotHtml !== undefined) {
-      response.writeHead(200, { "content-type": contentTypeOf(path), "cache-control": "no-store" });
-      response.end(snapshotHtml);
-      return;
-    }
-    void serveStatic(moduleDir, path, response, request.method === "HEAD");
-  });
-  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
-}
-
-function hostScript(bridge: string, setup: BenchHostSetup): string {
-  return `${bridge}\nwindow.kestrelStartBenchHost(${JSON.stringify(setup)});`;
-}
-
-/**
- * One untimed load of `route` whose requests are answered from the fixtures through the
- * benchmark; the answers it needed become the table the timed loads are answered from.
- */
-async function fillAnswers(
-  browser: Browser,
-  base: string,
-  bridge: string,
-  route: string,
-): Promise<BenchHostSetup> {
-  const setup: BenchHostSetup = { route, params: {}, answers: {} };
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    await page.exposeFunction("kestrelBenchFixture", (url: string, params: Record<string, string>) => {
-      const path = url.startsWith("/") ? url : `/${url}`;
-      const fixture = isServerPath(path) ? fixtures.get(path) : undefined;
-      if (!fixture) throw new Error(`no fixture for ${url}`);
-      return { code: 0, status: 200, msg: "success", time: 1_790_000_000_000, data: fixture.ok(params) };
-    });
-    await page.addInitScript({ content: hostScript(bridge, setup) });
-    await page.goto(`${base}index.html?os=android`);
-    // Until the requests stop: the page and what it loads after its first answer.
-    let seen = -1;
-    for (let quiet = 0; quiet < 5; ) {
-      await page.waitForTimeout(200);
-      const count = await page.evaluate(() => window.kestrelBenchHost?.misses.length ?? 0);
-      quiet = count === seen ? quiet + 1 : 0;
-      seen = count;
-    }
-    const state = await page.evaluate(() => window.kestrelBenchHost as BenchHostState);
-    for (const miss of state.misses) {
-      setup.answers[miss.key] = await page.evaluate(
-        ([url, params]) => window.kestrelBenchFixture!(url, params),
-        [miss.url, miss.params] as const,
-      );
-    }
-    return setup;
-  } finally {
-    await context.close();
-  }
-}
 
 /** The settled page of `route` as plain HTML: its DOM without scripts, its CSS inlined. */
 async function snapshot(
@@ -224,25 +160,6 @@ async function snapshot(
   } finally {
     await context.close();
   }
-}
-
-/** Shows `content`, its images are in, and two frames have passed since. */
-async function settled(page: Page, content: string): Promise<void> {
-  await page.waitForFunction(
-    (text) =>
-      // biome-ignore lint/performance/useDomNodeTextContent: the text shown, not what hidden layers hold
-      document.body?.innerText.includes(text) &&
-      [...document.images].every((img) => img.complete) &&
-      document.fonts.status === "loaded",
-    content,
-    { timeout: SHOW_TIMEOUT_MS, polling: 50 },
-  );
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))),
-      ),
-  );
 }
 
 async function coldLoad(
@@ -281,14 +198,6 @@ async function coldLoad(
     return { fcp: paint.fcp, lcp: paint.lcp };
   } finally {
     await context.close();
-  }
-}
-
-declare global {
-  interface Window {
-    kestrelBenchHost?: BenchHostState;
-    kestrelBenchFixture?: (url: string, params: Record<string, string>) => Promise<unknown>;
-    kestrelStartBenchHost?: (setup: BenchHostSetup) => void;
   }
 }
 

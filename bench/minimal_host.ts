@@ -1,0 +1,142 @@
+/**
+ * The node side of the benchmarks' minimal host (bench/startup_host.ts is the page side):
+ * a local server for a page and its images, the bridge script with the answers of one
+ * route, and the untimed load that fills those answers from the fixtures.
+ */
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Browser, Page } from "playwright-core";
+import { fixtures } from "../host/server/fixtures/registry";
+import { contentTypeOf, serveStatic } from "../host/server/static_files";
+import { isServerPath } from "../host/shared/fixture_paths";
+import { bundleForPage, projectRoot } from "./page_bundle.ts";
+import type { BenchHostSetup, BenchHostState } from "./startup_host.ts";
+
+export type { BenchHostSetup } from "./startup_host.ts";
+
+export const VIEWPORT = { width: 375, height: 812 };
+
+export interface LocalServer {
+  /** Ends in "/". */
+  base: string;
+  /** Pages served from memory by name (a path under the root without its "/"), beside the files. */
+  pages: Map<string, string>;
+  close(): Promise<void>;
+}
+
+/** Serves `root` over http on a free port of 127.0.0.1, and `pages` beside it, never cached. */
+export async function serveLocal(root: string): Promise<LocalServer> {
+  const pages = new Map<string, string>();
+  const server: Server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://localhost").pathname;
+    const page = pages.get(path.slice(1));
+    if (page !== undefined) {
+      response.writeHead(200, { "content-type": contentTypeOf(path), "cache-control": "no-store" });
+      response.end(page);
+      return;
+    }
+    void serveStatic(root, path, response, request.method === "HEAD");
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", () => done()));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    pages,
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}
+
+let bridge: Promise<string> | null = null;
+
+/** The bridge as a script that defines `window.kestrelStartBenchHost`. */
+export function buildHostBridge(): Promise<string> {
+  bridge ??= bundleForPage(
+    "kestrel-bench-host",
+    `import { startBenchHost } from "${projectRoot}/bench/startup_host";\nwindow.kestrelStartBenchHost = startBenchHost;`,
+  ).then((b) => b.script);
+  return bridge;
+}
+
+/** The init script that plays the host of one load. */
+export function hostScript(bridgeScript: string, setup: BenchHostSetup): string {
+  return `${bridgeScript}\nwindow.kestrelStartBenchHost(${JSON.stringify(setup)});`;
+}
+
+/** A server envelope as the app server writes it; `time` is fixed so that answers do not vary. */
+export function serverEnvelope(data: unknown): unknown {
+  return { code: 0, status: 200, msg: "success", time: 1_790_000_000_000, data };
+}
+
+/**
+ * One untimed load of `route` at `pageUrl` whose requests are answered from the fixtures
+ * through the benchmark; the answers it needed become the table the timed loads are
+ * answered from, at once and without the benchmark.
+ */
+export async function fillAnswers(
+  browser: Browser,
+  pageUrl: string,
+  bridgeScript: string,
+  route: string,
+  initScripts: readonly string[] = [],
+): Promise<BenchHostSetup> {
+  const setup: BenchHostSetup = { route, params: {}, answers: {} };
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.exposeFunction("kestrelBenchFixture", (url: string, params: Record<string, string>) => {
+      const path = url.startsWith("/") ? url : `/${url}`;
+      const fixture = isServerPath(path) ? fixtures.get(path) : undefined;
+      if (!fixture) throw new Error(`no fixture for ${url}`);
+      return serverEnvelope(fixture.ok(params));
+    });
+    for (const script of initScripts) await page.addInitScript({ content: script });
+    await page.addInitScript({ content: hostScript(bridgeScript, setup) });
+    await page.goto(pageUrl);
+    // Until the requests stop: the page and what it loads after its first answer.
+    let seen = -1;
+    for (let quiet = 0; quiet < 5; ) {
+      await page.waitForTimeout(200);
+      const count = await page.evaluate(() => window.kestrelBenchHost?.misses.length ?? 0);
+      quiet = count === seen ? quiet + 1 : 0;
+      seen = count;
+    }
+    const state = await page.evaluate(() => window.kestrelBenchHost as BenchHostState);
+    for (const miss of state.misses) {
+      setup.answers[miss.key] = await page.evaluate(
+        ([url, params]) => window.kestrelBenchFixture!(url, params),
+        [miss.url, miss.params] as const,
+      );
+    }
+    return setup;
+  } finally {
+    await context.close();
+  }
+}
+
+const SHOW_TIMEOUT_MS = 15_000;
+
+/** Shows `content`, its images are in, and two frames have passed since. */
+export async function settled(page: Page, content: string): Promise<void> {
+  await page.waitForFunction(
+    (text) =>
+      // biome-ignore lint/performance/useDomNodeTextContent: the text shown, not what hidden layers hold
+      document.body?.innerText.includes(text) &&
+      [...document.images].every((img) => img.complete) &&
+      document.fonts.status === "loaded",
+    content,
+    { timeout: SHOW_TIMEOUT_MS, polling: 50 },
+  );
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))),
+      ),
+  );
+}
+
+declare global {
+  interface Window {
+    kestrelBenchHost?: BenchHostState;
+    kestrelBenchFixture?: (url: string, params: Record<string, string>) => Promise<unknown>;
+    kestrelStartBenchHost?: (setup: BenchHostSetup) => void;
+  }
+}
