@@ -1,91 +1,340 @@
 /**
- * Time per frame of the monitor's two tree walks over the DOM, in Chromium: the coverage
- * calculation (run on every frame until a page's interaction time) and the contentful walk
- * (run on every frame until a page's first contentful paint), on page-shaped trees of
- * 100, 1000 and 10000 elements, as a share of a 16.7 ms frame. Goal: below 3 % at 1000.
+ * What the performance monitor costs a frame, on the module's real pages in Chromium:
+ * the whole pipeline (event dispatch, recorders, processors, scroll-offset reads and the
+ * tree walks), measured as the renderer's main-thread time per frame with the monitor
+ * on, less the same with the monitor switched off (its own `enable` switch), in the same
+ * run, loads interleaved (on, off, off, on, …), medians with their spread. Goals:
  *
- *   npx tsx bench/monitor.ts            (CHROMIUM_PATH, else chromium on PATH)
+ * - at 1000 DOM nodes (work/history with as many rows), while the page records its
+ *   interaction time and a frame is drawn every vsync, at most 3 % of a 16.7 ms frame;
+ * - while a 1000-row list scrolls at 4× CPU slowdown, at most 5 %;
+ * - no layout or style recalculation forced by the monitor in a Chromium trace of
+ *   opening and scrolling work/history: every layout or style recalculation that starts
+ *   inside the monitor's event handling is one it forced, since the browser lays out on
+ *   its own only between tasks.
  *
- * The tree is a list page: the app's route layers, a top bar and a scrolling list of rows,
- * most of them below the fold. The contentful walk is timed as a shown page costs it (to
- * the first text) and in its two worst cases, which walk the whole tree: a skeleton screen
- * without text or images, and a page laid out but not visible yet.
+ *   npx tsx bench/monitor.ts          (npm run bench:monitor; MONITOR_LOADS=n, default 15)
  *
- * The walks run on a settled layout, as at the end of a frame after the browser has laid
- * it out; a frame that changed the DOM lays it out once either way, sooner when the walk
- * reads it. Each figure is the median of batches of repeated runs.
+ * The module is bundled from source with bench/monitor_switch.ts in front, which holds the
+ * switch and also times the monitor's event handling directly (shown as "direct"). It runs
+ * in the minimal host of the start-up benchmark. Each load checks that the page shows its
+ * rows and that the monitor reported the page's first contentful paint (with the monitor
+ * on) or nothing at all (off), so that a monitor doing nothing cannot pass.
  */
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
-import { chromium } from "playwright-core";
-import { buildMonitorProbe } from "./monitor_probe.ts";
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { fixtures } from "../host/server/fixtures/registry";
+import { launchChromium } from "./browser.ts";
+import {
+  type BenchHostSetup,
+  buildHostBridge,
+  fillAnswers,
+  hostScript,
+  serveLocal,
+  serverEnvelope,
+  settled,
+  VIEWPORT,
+} from "./minimal_host.ts";
+import { type MonitorBenchState, monitorEndMark, monitorStartMark } from "./monitor_marks.ts";
+import { bundleForPage, projectRoot } from "./page_bundle.ts";
+import { type Bench, type BenchRow, printRows, quartiles } from "./rows.ts";
 
 const FRAME_MS = 1000 / 60;
-const SIZES = [100, 1000, 10000];
+const ROUTE = "work/history";
+const LIST_PATH = "/usertask/completed/app-list";
+/** Rows that make the page about 1000 elements. */
+const ROWS_FOR_1000_NODES = 110;
+const SCROLL_ROWS = 1000;
+const DRIVEN_FRAMES = 60;
+const SCROLL_FRAMES = 90;
 
-function findChromium(): string {
-  const named = process.env.CHROMIUM_PATH;
-  const candidates = named
-    ? [named]
-    : (process.env.PATH ?? "")
-        .split(delimiter)
-        .flatMap((dir) => ["chromium", "chromium-browser", "google-chrome"].map((n) => join(dir, n)));
-  for (const path of candidates) {
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {}
-  }
-  throw new Error("Chromium not found: apt-get install chromium, or set CHROMIUM_PATH");
+interface Scenario {
+  name: string;
+  measure: string;
+  goalShare: number;
+  rows: number;
+  cpu: number;
+  /** After the page shows: what the timed window does. */
+  act(page: Page): Promise<void>;
 }
 
-import type { WalkFigures as Figures } from "./monitor_page.ts";
+const scenarios: Scenario[] = [
+  {
+    name: "nodes",
+    measure: "monitor per frame, work/history at 1000 DOM nodes, CPU 1×",
+    goalShare: 0.03,
+    rows: ROWS_FOR_1000_NODES,
+    cpu: 1,
+    act: (page) => page.evaluate(driveFrames(DRIVEN_FRAMES)),
+  },
+  {
+    name: "scroll",
+    measure: "monitor per frame, 1000-row list scrolling, CPU 4×",
+    goalShare: 0.05,
+    rows: SCROLL_ROWS,
+    cpu: 4,
+    act: (page) => page.evaluate(scrollList(SCROLL_FRAMES)),
+  },
+];
 
-async function main(): Promise<void> {
-  const probe = await buildMonitorProbe();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+// Page scripts as text: the runner's compiler would wrap named functions in a helper the page lacks.
+
+/** A change in the page every vsync for `frames` frames: each makes the engine draw a frame. */
+const driveFrames = (frames: number) => `new Promise((done) => {
+  const target = document.querySelector("#app [data-container-id]") ?? document.body;
+  let left = ${frames};
+  const tick = () => {
+    target.setAttribute("data-bench-tick", String(left));
+    if (--left > 0) requestAnimationFrame(tick);
+    else requestAnimationFrame(() => setTimeout(done, 50));
+  };
+  requestAnimationFrame(tick);
+})`;
+
+/** A touch on the list, then the list scrolled a little every vsync for `frames` frames. */
+const scrollList = (frames: number) => `new Promise((done, fail) => {
+  const list = document.querySelector("[data-container-id]:not([hidden]) .ks-refresh__scroll");
+  if (!list) return fail(new Error("no list to scroll"));
+  const down = { bubbles: true, pointerType: "touch", isPrimary: true, clientX: 180, clientY: 400 };
+  list.dispatchEvent(new PointerEvent("pointerdown", down));
+  list.dispatchEvent(new PointerEvent("pointerup", down));
+  let left = ${frames};
+  const tick = () => {
+    list.scrollTop += 7;
+    if (--left > 0) requestAnimationFrame(tick);
+    else requestAnimationFrame(() => setTimeout(done, 150));
+  };
+  requestAnimationFrame(tick);
+})`;
+
+interface Load {
+  /** Main-thread milliseconds per frame in the timed window. */
+  perFrame: number;
+  /** The monitor's own event handling per frame, as the switch timed it. */
+  directPerFrame: number;
+  frames: number;
+  elements: number;
+}
+
+export const run: Bench = async () => {
+  const loads = Math.max(1, Number(process.env.MONITOR_LOADS ?? 15));
+  const bundle = await bundleForPage(
+    "kestrel-monitor-bench",
+    `import "${projectRoot}/bench/monitor_switch";\nimport "${projectRoot}/src/main";`,
+  );
+  const server = await serveLocal(projectRoot);
+  server.pages.set("monitor.js", bundle.script);
+  server.pages.set(
+    "monitor.html",
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8" />` +
+      `<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />` +
+      `<title>Kestrel</title><style>${bundle.style}</style><script defer src="monitor.js"></script></head>` +
+      `<body><div id="app"></div></body></html>`,
+  );
+  const url = `${server.base}monitor.html?os=android`;
+  const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-    await page.setContent(
-      `<!doctype html><html><head><style>${probe.style}</style></head><body><div id="app"></div></body></html>`,
-    );
-    await page.addScriptTag({ content: probe.script });
-    const figures: Figures[] = [];
-    for (const elements of SIZES) {
-      figures.push(await page.evaluate((n) => window.kestrelMonitorProbe.measureWalks(n), elements));
+    const bridge = await buildHostBridge();
+    const discovered = await fillAnswers(browser, url, bridge, ROUTE);
+    const setups = new Map(scenarios.map((s) => [s.name, withRows(discovered, s.rows)]));
+    const samples = new Map<string, Load[]>();
+    const failures: string[] = [];
+    for (let i = 0; i < loads; i++) {
+      for (const scenario of scenarios) {
+        const order = i % 2 === 0 ? [false, true] : [true, false];
+        for (const off of order) {
+          const key = `${scenario.name}|${off ? "off" : "on"}`;
+          try {
+            const load = await timedLoad(
+              browser,
+              url,
+              hostScript(bridge, setups.get(scenario.name)!),
+              scenario,
+              off,
+            );
+            samples.set(key, [...(samples.get(key) ?? []), load]);
+          } catch (error) {
+            failures.push(`${key}: ${String(error)}`);
+          }
+        }
+      }
     }
-    print(figures);
+    const rows: BenchRow[] = scenarios.map((scenario) => {
+      const on = samples.get(`${scenario.name}|on`) ?? [];
+      const off = samples.get(`${scenario.name}|off`) ?? [];
+      const qOn = quartiles(on.map((l) => l.perFrame));
+      const qOff = quartiles(off.map((l) => l.perFrame));
+      const direct = quartiles(on.map((l) => l.directPerFrame));
+      const cost = qOn.median - qOff.median;
+      const share = cost / FRAME_MS;
+      const complete = on.length === loads && off.length === loads;
+      const ms = (q: { p25: number; median: number; p75: number }) =>
+        `${q.median.toFixed(2)} ms (${q.p25.toFixed(2)}–${q.p75.toFixed(2)})`;
+      const frames = quartiles(on.map((l) => l.frames)).median;
+      const elements = quartiles(on.map((l) => l.elements)).median;
+      return {
+        measure: scenario.measure,
+        goal: `≤ ${(scenario.goalShare * 100).toFixed(0)} %`,
+        result:
+          `${(share * 100).toFixed(2)} % = ${cost.toFixed(2)} ms: on ${ms(qOn)}, off ${ms(qOff)}, direct ${ms(direct)}; ` +
+          `${frames.toFixed(0)} frames, ${elements.toFixed(0)} elements, ${Math.min(on.length, off.length)} loads each` +
+          (complete ? "" : `, ${loads - Math.min(on.length, off.length)} failed`),
+        met: complete && share <= scenario.goalShare,
+      };
+    });
+    const forced = await tracedLoad(browser, url, hostScript(bridge, setups.get("scroll")!));
+    rows.push({
+      measure: "monitor forced layouts and style recalculations, opening and scrolling work/history",
+      goal: "0",
+      result: `${forced.layouts + forced.styles}: ${forced.layouts} layouts, ${forced.styles} style recalculations in ${forced.intervals} monitor calls`,
+      met: forced.intervals > 0 && forced.layouts + forced.styles === 0,
+    });
+    for (const failure of failures.slice(0, 5)) console.error(`monitor: ${failure}`);
+    return rows;
   } finally {
     await browser.close();
+    await server.close();
+  }
+};
+
+/** The discovered answers, with the history list holding `rows` rows on one page. */
+function withRows(setup: BenchHostSetup, rows: number): BenchHostSetup {
+  const fixture = fixtures.get(LIST_PATH)!;
+  const items: Record<string, unknown>[] = [];
+  for (let page = 1; items.length < 23; page++) {
+    const data = (fixture.ok({ page: String(page) }) as { data: Record<string, unknown>[] }).data;
+    if (data.length === 0) break;
+    items.push(...data);
+  }
+  const list = Array.from({ length: rows }, (_, i) => ({
+    ...items[i % items.length]!,
+    id: String(900_000 + i),
+  }));
+  const answers = { ...setup.answers };
+  const key = Object.keys(answers).find((k) => k.startsWith(`${LIST_PATH}?`));
+  if (!key) throw new Error("work/history asked for no list");
+  answers[key] = serverEnvelope({ page_total: 1, page_index: 1, page_size: rows, data: list });
+  return { ...setup, answers };
+}
+
+async function openPage(
+  browser: Browser,
+  url: string,
+  host: string,
+  cpu: number,
+  state: Partial<MonitorBenchState>,
+): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
+  await page.addInitScript({
+    content: `window.kestrelMonitorBench = ${JSON.stringify({ off: false, marks: false, frames: 0, monitorMs: 0, ...state })};`,
+  });
+  await page.addInitScript({ content: host });
+  return { page, cdp, close: () => context.close() };
+}
+
+const rowText = "发布时间：11-13 08:00";
+
+async function timedLoad(
+  browser: Browser,
+  url: string,
+  host: string,
+  scenario: Scenario,
+  off: boolean,
+): Promise<Load> {
+  const { page, cdp, close } = await openPage(browser, url, host, scenario.cpu, { off });
+  try {
+    await page.goto(url);
+    await settled(page, rowText);
+    const before = await taskMs(cdp);
+    const start = await benchState(page);
+    await scenario.act(page);
+    const after = await taskMs(cdp);
+    const end = await benchState(page);
+    const reported = (await page.evaluate('performance.getEntriesByName("kestrel fcp").length')) as number;
+    if (off ? reported !== 0 : reported === 0)
+      throw new Error(
+        off ? "the monitor reported while switched off" : "the monitor reported no first contentful paint",
+      );
+    const frames = end.frames - start.frames;
+    if (frames < 10) throw new Error(`only ${frames} frames`);
+    return {
+      perFrame: (after - before) / frames,
+      directPerFrame: (end.monitorMs - start.monitorMs) / frames,
+      frames,
+      elements: (await page.evaluate('document.getElementsByTagName("*").length')) as number,
+    };
+  } finally {
+    await close();
   }
 }
 
-function print(figures: Figures[]): void {
-  const share = (ms: number) => `${((ms / FRAME_MS) * 100).toFixed(2)} %`;
-  const cell = (ms: number) => `${ms.toFixed(3)} ms ${share(ms).padStart(8)}`.padEnd(26);
-  console.log(`Monitor tree walks per frame in Chromium, as a share of a ${FRAME_MS.toFixed(1)} ms frame`);
-  console.log(
-    ["elements", "coverage", "contentful, to first", "contentful, skeleton", "contentful, hidden"]
-      .map((h, i) => h.padEnd(i === 0 ? 10 : 26))
-      .join(""),
-  );
-  for (const f of figures) {
-    console.log(
-      `${String(f.elements).padEnd(10)}${cell(f.coverage)}${cell(f.contentfulFirst)}${cell(f.contentfulSkeleton)}${cell(f.contentfulHidden)}`,
-    );
-  }
-  const read = figures.reduce((sum, f) => sum + f.layoutRead, 0) / figures.length;
-  const boxes = figures.map((f) => `${f.boxesRead} at ${f.elements}`).join(", ");
-  console.log(
-    `coverage reads the boxes of the elements it builds (${boxes}); one read here: ${(read * 1000).toFixed(2)} µs`,
-  );
-  const at1000 = figures.find((f) => f.elements >= 1000 && f.elements < 2000);
-  if (at1000) {
-    const usual = Math.max(at1000.coverage, at1000.contentfulFirst);
-    console.log(
-      `goal below 3 % at 1000 elements: coverage ${share(at1000.coverage)}, contentful ${share(at1000.contentfulFirst)}: ${usual / FRAME_MS < 0.03 ? "met" : "missed"}`,
-    );
+const benchState = (page: Page): Promise<MonitorBenchState> =>
+  page.evaluate("({ ...window.kestrelMonitorBench })") as Promise<MonitorBenchState>;
+
+/** The renderer's main-thread task time so far, in milliseconds. */
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const task = metrics.find((m) => m.name === "TaskDuration");
+  if (!task) throw new Error("no TaskDuration metric");
+  return task.value * 1000;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/** Opens the page, draws frames and scrolls it under a trace; counts layouts and style recalculations inside the monitor's calls. */
+async function tracedLoad(
+  browser: Browser,
+  url: string,
+  host: string,
+): Promise<{ layouts: number; styles: number; intervals: number }> {
+  const { page, close } = await openPage(browser, url, host, 1, { marks: true });
+  try {
+    await browser.startTracing(page, {
+      categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"],
+    });
+    await page.goto(url);
+    await settled(page, rowText);
+    await page.evaluate(driveFrames(DRIVEN_FRAMES));
+    await page.evaluate(scrollList(SCROLL_FRAMES));
+    const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+    const events = trace.traceEvents;
+    const marks = events
+      .filter((e) => e.name === monitorStartMark || e.name === monitorEndMark)
+      .sort((a, b) => a.ts - b.ts);
+    const first = marks[0];
+    if (!first) throw new Error("the trace holds no monitor call");
+    const intervals: [number, number][] = [];
+    let open: number | null = null;
+    for (const mark of marks) {
+      if (mark.name === monitorStartMark) open = mark.ts;
+      else if (open !== null) {
+        intervals.push([open, mark.ts]);
+        open = null;
+      }
+    }
+    const inside = (e: TraceEvent) =>
+      e.pid === first.pid &&
+      e.tid === first.tid &&
+      intervals.some(([from, to]) => e.ts >= from && e.ts <= to);
+    const count = (name: string) => events.filter((e) => e.name === name && e.ph === "X" && inside(e)).length;
+    return { layouts: count("Layout"), styles: count("UpdateLayoutTree"), intervals: intervals.length };
+  } finally {
+    await close();
   }
 }
 
-await main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  printRows(await run());
+}

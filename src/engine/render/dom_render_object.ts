@@ -1,3 +1,4 @@
+import { DomFacts, DomFactsWatch, type TreeFacts } from "./dom_facts";
 import { DomScrollTracker } from "./dom_scroll_tracker";
 import type {
   RenderKind,
@@ -46,6 +47,11 @@ const paintingLeaves = new Set([
 
 const scrolling = new Set(["auto", "scroll", "overlay"]);
 const styles = new WeakMap<Element, CSSStyleDeclaration>();
+const facts = new DomFacts<RenderKind | null>();
+const factsWatch = new DomFactsWatch(facts);
+/** Counts the trees made by `root`: one per frame's walks, within which a scroll position is read once. */
+let frameEpoch = 0;
+const scrollPositions = new WeakMap<Element, { epoch: number; value: number }>();
 
 /** The visible stretch of a scroll viewport's axis, in viewport coordinates: its content that is built. */
 interface BuiltBand {
@@ -82,6 +88,8 @@ export class DomRenderObject implements RenderObject {
   /** The root view: the element the module draws into, with the size of the viewport. */
   static root(element: Element): DomRenderObject {
     DomScrollTracker.watch(element.ownerDocument);
+    factsWatch.sync(element.ownerDocument);
+    frameEpoch++;
     return new DomRenderObject(element, null, "container", null);
   }
 
@@ -135,19 +143,21 @@ export class DomRenderObject implements RenderObject {
 
   get scrollAxis(): ScrollAxis | null {
     if (this._scrollAxis !== undefined) return this._scrollAxis;
-    this._scrollAxis = null;
-    if (this.kind === "container" && this.parent) {
-      const style = computedStyle(this.element);
-      if (scrolling.has(style.overflowY)) this._scrollAxis = "vertical";
-      else if (scrolling.has(style.overflowX)) this._scrollAxis = "horizontal";
-    }
+    this._scrollAxis =
+      this.kind === "container" && this.parent ? facts.styleFact(this.element, scrollAxisOf) : null;
     return this._scrollAxis;
   }
 
   get scrollPosition(): number {
     const axis = this.scrollAxis;
     if (axis === null) return 0;
-    return axis === "vertical" ? this.element.scrollTop : this.element.scrollLeft;
+    // Every recorder of a frame asks; nothing scrolls between their questions.
+    const element = this.element;
+    const kept = scrollPositions.get(element);
+    if (kept && kept.epoch === frameEpoch) return kept.value;
+    const value = axis === "vertical" ? element.scrollTop : element.scrollLeft;
+    scrollPositions.set(element, { epoch: frameEpoch, value });
+    return value;
   }
 
   get attached(): boolean {
@@ -186,8 +196,9 @@ export class DomRenderObject implements RenderObject {
       child;
       child = child.nextElementSibling
     ) {
-      const kind = kindOf(child);
-      if (kind === null || (semantics && excludedFromSemantics(child))) continue;
+      const known = facts.treeFacts(child, treeFactsOf);
+      const kind = known.kind;
+      if (kind === null || (semantics && known.excluded)) continue;
       const node = new DomRenderObject(child, this, kind, band);
       if (band) {
         const rect = node.rect();
@@ -241,6 +252,17 @@ function computedStyle(element: Element): CSSStyleDeclaration {
     styles.set(element, style);
   }
   return style;
+}
+
+function scrollAxisOf(element: Element): ScrollAxis | null {
+  const style = computedStyle(element);
+  if (scrolling.has(style.overflowY)) return "vertical";
+  if (scrolling.has(style.overflowX)) return "horizontal";
+  return null;
+}
+
+function treeFactsOf(element: Element): TreeFacts<RenderKind | null> {
+  return { kind: kindOf(element), excluded: excludedFromSemantics(element) };
 }
 
 function holdsChildren(kind: RenderKind): boolean {
