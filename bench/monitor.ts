@@ -220,7 +220,6 @@ function withRows(setup: BenchHostSetup, rows: number): BenchHostSetup {
 
 async function openPage(
   browser: Browser,
-  url: string,
   host: string,
   cpu: number,
   state: Partial<MonitorBenchState>,
@@ -246,7 +245,7 @@ async function timedLoad(
   scenario: Scenario,
   off: boolean,
 ): Promise<Load> {
-  const { page, cdp, close } = await openPage(browser, url, host, scenario.cpu, { off });
+  const { page, cdp, close } = await openPage(browser, host, scenario.cpu, { off });
   try {
     await page.goto(url);
     await settled(page, rowText);
@@ -299,7 +298,7 @@ async function tracedLoad(
   url: string,
   host: string,
 ): Promise<{ layouts: number; styles: number; intervals: number }> {
-  const { page, close } = await openPage(browser, url, host, 1, { marks: true });
+  const { page, close } = await openPage(browser, host, 1, { marks: true });
   try {
     await browser.startTracing(page, {
       categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"],

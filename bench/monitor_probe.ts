@@ -1,10 +1,9 @@
 /**
  * A browser bundle of the monitor's tree walks over the DOM adapter, with the real page
  * container so that its loading and filled views can be drawn outside the app. The
- * monitor benchmark and the browser tests inject it into a page or into the module's frame
+ * browser tests inject it into a page or into the module's frame
  * and reach it as `window.kestrelMonitorProbe`.
  */
-import type { WalkFigures } from "./monitor_page.ts";
 import { bundleForPage, type PageBundle, projectRoot as root } from "./page_bundle.ts";
 
 /** One render object as `describeTree` lists it. */
@@ -26,7 +25,6 @@ export interface MonitorProbeApi {
   describeTree(element: Element, semantics: boolean): ProbeNode[];
   /** The shared page container: its loading view, or `rows` paragraphs of content. */
   renderContainer(element: Element, options: { loading: boolean; rows: number }): void;
-  measureWalks(elements: number): WalkFigures;
 }
 
 declare global {
@@ -42,7 +40,6 @@ import { DomRenderObject } from "${root}/src/engine/render/dom_render_object";
 import { CoverCalculate } from "${root}/src/monitor/utils/cover_calculate";
 import { ContentfulValidator } from "${root}/src/monitor/utils/contentful_validator";
 import { KestrelContainer } from "${root}/src/biz/common/widget/kestrel_container";
-import { measureWalks } from "${root}/bench/monitor_page";
 
 function coverage(element) {
   const p = new CoverCalculate().calculateCoverage(DomRenderObject.root(element), []);
@@ -83,7 +80,7 @@ function renderContainer(element, { loading, rows }) {
   render(h(KestrelContainer, { title: "作业历史", content, backgroundColor: 0xfff7f3f3, showLoading: loading, showError: false, onTapError() {} }), element);
 }
 
-window.kestrelMonitorProbe = { DomRenderObject, CoverCalculate, ContentfulValidator, coverage, contentful, describeTree, renderContainer, measureWalks };
+window.kestrelMonitorProbe = { DomRenderObject, CoverCalculate, ContentfulValidator, coverage, contentful, describeTree, renderContainer };
 `;
 
 export type MonitorProbe = PageBundle;

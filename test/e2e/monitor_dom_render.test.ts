@@ -167,4 +167,79 @@ describeInBrowser("the DOM as a render tree", () => {
       expect(p.height).toBeCloseTo(100 / 812, 5);
     });
   });
+
+  describe("answers kept between walks", () => {
+    /** A walk right after `change`, in the same task: before the observer has delivered the mutations. */
+    const treeAfter = (change: string, semantics: boolean): Promise<ProbeNode[]> =>
+      page.evaluate(
+        ([code, s]) => {
+          new Function(code as string)();
+          return window.kestrelMonitorProbe.describeTree(document.getElementById("app")!, s as boolean);
+        },
+        [change, semantics] as const,
+      );
+    const ids = (nodes: ProbeNode[]) => Object.keys(byId(nodes)).sort();
+
+    it.each<[string, string, string, boolean, (before: ProbeNode[], after: ProbeNode[]) => void]>([
+      [
+        "text written into a blank element makes it a paragraph",
+        `<div id="a"><span id="inner"></span></div>`,
+        `document.getElementById("a").append("作业")`,
+        false,
+        (before, after) => {
+          expect(byId(before).a!.kind).toBe("container");
+          expect(byId(after).a!.kind).toBe("paragraph");
+        },
+      ],
+      [
+        "a text node's new data makes its element a paragraph",
+        `<div id="a"> </div>`,
+        `document.getElementById("a").firstChild.data = "成绩"`,
+        false,
+        (before, after) => {
+          expect(byId(before).a!.kind).toBe("container");
+          expect(byId(after).a!.kind).toBe("paragraph");
+        },
+      ],
+      [
+        "an inert attribute takes an element out of the accessibility tree",
+        `<p id="a">作业</p><p id="b">成绩</p>`,
+        `document.getElementById("b").setAttribute("inert", "")`,
+        true,
+        (before, after) => {
+          expect(ids(before)).toEqual(["a", "b"]);
+          expect(ids(after)).toEqual(["a"]);
+        },
+      ],
+      [
+        "an element changed while out of the document and put back",
+        `<div id="row"><div id="cell"><span></span></div></div>`,
+        `const cell = document.getElementById("cell"); cell.remove(); cell.firstChild.textContent = "90"; cell.append("分"); document.getElementById("row").append(cell)`,
+        false,
+        (before, after) => {
+          expect(byId(before).cell!.kind).toBe("container");
+          expect(byId(after).cell!.kind).toBe("paragraph");
+        },
+      ],
+      [
+        "a class that makes a box scroll leaves its rows out of view unbuilt",
+        `<div id="list" style="height:100px">${[1, 2, 3, 4].map((i) => `<p id="r${i}" style="margin:0;height:60px">第 ${i} 行</p>`).join("")}</div>`,
+        `document.getElementById("list").className = "scrolls"`,
+        false,
+        (before, after) => {
+          expect(ids(before)).toEqual(["list", "r1", "r2", "r3", "r4"]);
+          expect(ids(after)).toEqual(["list", "r1", "r2"]);
+        },
+      ],
+    ])("%s", async (_, html, change, semantics, check) => {
+      await show(html, ".scrolls { overflow-y: auto }");
+      // Twice, so that every answer is one kept from an earlier walk.
+      await tree(semantics);
+      const before = await tree(semantics);
+      const after = await treeAfter(change, semantics);
+      check(before, after);
+      // And the same once the observer has delivered the mutations.
+      expect(await tree(semantics)).toEqual(after);
+    });
+  });
 });
