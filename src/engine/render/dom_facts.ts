@@ -34,11 +34,6 @@ export class DomFacts<K> {
   private styles = new WeakMap<Element, { generation: number; value: unknown }>();
   private _generation = 0;
 
-  /** Changes whenever a style answer may have changed. */
-  get generation(): number {
-    return this._generation;
-  }
-
   treeFacts(element: Element, compute: (element: Element) => TreeFacts<K>): TreeFacts<K> {
     let facts = this.tree.get(element);
     if (!facts) {
@@ -83,6 +78,12 @@ export class DomFacts<K> {
   noteResize(): void {
     this._generation++;
   }
+
+  /** Nothing tells what changed: every answer is asked again. */
+  forgetAll(): void {
+    this.tree = new WeakMap();
+    this._generation++;
+  }
 }
 
 /** A document's mutations and resizes, fed to `facts`. */
@@ -91,11 +92,17 @@ export class DomFactsWatch<K> {
 
   constructor(readonly facts: DomFacts<K>) {}
 
-  /** Starts watching `doc` the first time; takes the mutations not delivered yet. */
+  /**
+   * Starts watching `doc` the first time; takes the mutations not delivered yet. Without
+   * an observer (an old web view) nothing is kept from one walk to the next.
+   */
   sync(doc: Document): void {
     let observer = this.watched.get(doc);
     if (!observer) {
-      if (typeof MutationObserver === "undefined") return;
+      if (typeof MutationObserver === "undefined") {
+        this.facts.forgetAll();
+        return;
+      }
       observer = new MutationObserver((records) => this.facts.noteMutations(records));
       observer.observe(doc, { subtree: true, childList: true, attributes: true, characterData: true });
       this.watched.set(doc, observer);

@@ -97,4 +97,21 @@ describe("DOM facts kept between walks", () => {
     walk();
     for (const e of [root, list, row, label]) expect(times(`style ${e.name}`)).toBe(3);
   });
+
+  it("asks everything again when told nothing of what changed", () => {
+    const { facts, tree, style, times } = countingFacts();
+    const walk = () => {
+      for (const e of [root, list, row, label]) {
+        tree(e);
+        style(e);
+      }
+    };
+    walk();
+    facts.forgetAll();
+    walk();
+    for (const e of [root, list, row, label]) {
+      expect(times(`tree ${e.name}`)).toBe(2);
+      expect(times(`style ${e.name}`)).toBe(2);
+    }
+  });
 });
