@@ -1,8 +1,3 @@
-import { CommonModule } from "../../biz/common/common_module";
-import { DebugModule } from "../../biz/debug/debug_module";
-import { ExamModule } from "../../biz/exam/exam_module";
-import { PracticeModule } from "../../biz/practice/practice_module";
-import { WorkModule } from "../../biz/work/work_module";
 import { EngineBinding } from "../../engine/binding/engine_binding";
 import { isAndroid, isIOS } from "../../engine/platform";
 import type { AbstractModule } from "../module/abstract_module";
@@ -17,18 +12,22 @@ export function ensureInitialized(): void {
   new OrBootstrapMobile(new PageRegistry(new Map())).ensureInitialized();
 }
 
-export function buildModules(): AbstractModule[] {
-  return [new CommonModule(), new DebugModule(), new WorkModule(), new PracticeModule(), new ExamModule()];
-}
-
-/** The start-up body: registry, modules and their hooks, then the app on iOS and Android. */
-export function runKestrel(): void {
-  startModules(buildModules());
+/**
+ * The start-up body: registry, modules and their hooks, then the app on iOS and Android.
+ * The entry point names the business modules; the framework only runs them.
+ */
+export function runKestrel(buildModules: () => AbstractModule[]): void {
+  ensureInitialized();
+  runModules(buildModules());
 }
 
 /** Start-up from step 3 on, over a given module list. */
 export function startModules(modules: AbstractModule[]): void {
   ensureInitialized();
+  runModules(modules);
+}
+
+function runModules(modules: AbstractModule[]): void {
   forEachModule(modules, (m) => m.moduleWillMount());
   const binding = PlatformBinding.instance;
   const registry = OrBootstrap.instance.registry;

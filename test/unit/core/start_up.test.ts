@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { buildModules } from "../../../src/app/kestrel_modules";
 import { KsHostApi } from "../../../src/biz/common/api/ks_host_api";
 import { DebugPageConfig } from "../../../src/biz/debug/debug_page_config";
 import { OrBootstrap } from "../../../src/core/bootstrap/or_bootstrap";
 import { PageRegistry } from "../../../src/core/bootstrap/page_registry";
 import { PageRegistryMobile } from "../../../src/core/bootstrap/page_registry_mobile";
-import { buildModules, runKestrel, startModules } from "../../../src/core/bootstrap/run_kestrel";
+import { runKestrel, startModules } from "../../../src/core/bootstrap/run_kestrel";
 import { runZonedWithHighAvailable, setZoneErrorSink } from "../../../src/core/high_avail/or_high_available";
 import { BaseModule } from "../../../src/core/module/abstract_module";
 import { OrContainer } from "../../../src/core/page/or_container";
@@ -130,7 +131,7 @@ describe("start-up", () => {
   });
 
   it("on Linux registers the seven routes in table order, asks for the user and shows nothing", async () => {
-    runKestrel();
+    runKestrel(buildModules);
     expect([...OrBootstrap.instance.registry.pages.keys()]).toEqual([
       "debug",
       "work/history",
@@ -158,7 +159,7 @@ describe("start-up", () => {
       const event = Object.assign(new Event("unhandledrejection", { cancelable: true }), { reason, promise });
       onRejection(event as unknown as PromiseRejectionEvent);
     });
-    runZonedWithHighAvailable(runKestrel, target);
+    runZonedWithHighAvailable(() => runKestrel(buildModules), target);
     await settle(20);
     process.removeAllListeners("unhandledRejection");
     expect(zoneErrors).toEqual([expect.objectContaining({ type: "FLUTTER_ERROR" })]);
@@ -172,7 +173,7 @@ describe("OrBootstrap.run", () => {
     const router = new PageRouter(new MethodChannel("kestrel_router"));
     PageRouter.setInstance(router);
     const register = vi.spyOn(router, "registerPageBuilders");
-    runKestrel();
+    runKestrel(buildModules);
     OrBootstrap.instance.run();
     expect(register).toHaveBeenCalledTimes(1);
     expect([...register.mock.calls[0]![0].keys()]).toHaveLength(7);
