@@ -1,6 +1,7 @@
 import { cpSync } from "node:fs";
 import { resolve, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { classicChunks } from "./scripts/bundle/classic_chunks.ts";
 import { shared } from "./vite.shared.ts";
 
 const here = import.meta.dirname;
@@ -27,6 +28,19 @@ export default defineConfig({
   root: resolve(here, "src"),
   base: "./",
   publicDir: false,
-  plugins: [copyImages()],
-  build: { ...shared.build, outDir, assetsDir: "bundle" },
+  plugins: [copyImages(), classicChunks()],
+  build: {
+    ...shared.build,
+    outDir,
+    assetsDir: "bundle",
+    // One stylesheet for every page: a lazy page's styles are in place before its first frame.
+    cssCodeSplit: false,
+    // Classic scripts, which a file:// page may load; see scripts/bundle/classic_chunks.ts.
+    modulePreload: false,
+    rolldownOptions: {
+      output: { format: "cjs" },
+      // CommonJS output has no import.meta; nothing in the module reads it.
+      checks: { emptyImportMeta: false },
+    },
+  },
 });

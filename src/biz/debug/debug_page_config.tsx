@@ -1,5 +1,11 @@
 import { OrPageConfig } from "../../core/page/or_page_config";
-import { KestrelDebugPage } from "./kestrel_debug_page";
+import { lazyPage } from "../common/page/lazy_page";
+import { PageChunk } from "../common/page/page_chunk";
+
+/** The page's code, loaded with the route's first container. */
+const kestrelDebugPage = new PageChunk("debug", () =>
+  import("./kestrel_debug_page").then((m) => m.KestrelDebugPage),
+);
 
 export class DebugPageConfig extends OrPageConfig {
   constructor() {
@@ -7,6 +13,6 @@ export class DebugPageConfig extends OrPageConfig {
   }
 
   build() {
-    return <KestrelDebugPage />;
+    return lazyPage(kestrelDebugPage, "调试界面", {});
   }
 }

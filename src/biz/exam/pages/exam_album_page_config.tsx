@@ -1,6 +1,12 @@
 import type { OrContainer } from "../../../core/page/or_container";
 import { OrPageConfig } from "../../../core/page/or_page_config";
-import { ExamAlbumPage } from "./exam_album_page";
+import { lazyPage } from "../../common/page/lazy_page";
+import { PageChunk } from "../../common/page/page_chunk";
+
+/** The page's code, loaded with the route's first container. */
+const examAlbumPage = new PageChunk("exam/album", () =>
+  import("./exam_album_page").then((m) => m.ExamAlbumPage),
+);
 
 export class ExamAlbumPageConfig extends OrPageConfig {
   constructor() {
@@ -8,6 +14,6 @@ export class ExamAlbumPageConfig extends OrPageConfig {
   }
 
   build(container: OrContainer) {
-    return <ExamAlbumPage container={container} />;
+    return lazyPage(examAlbumPage, "", { container });
   }
 }

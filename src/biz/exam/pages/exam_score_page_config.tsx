@@ -1,6 +1,12 @@
 import type { OrContainer } from "../../../core/page/or_container";
 import { OrPageConfig } from "../../../core/page/or_page_config";
-import { ExamScorePage } from "./exam_score_page";
+import { lazyPage } from "../../common/page/lazy_page";
+import { PageChunk } from "../../common/page/page_chunk";
+
+/** The page's code, loaded with the route's first container. */
+const examScorePage = new PageChunk("exam/score", () =>
+  import("./exam_score_page").then((m) => m.ExamScorePage),
+);
 
 export class ExamScorePageConfig extends OrPageConfig {
   constructor() {
@@ -8,6 +14,6 @@ export class ExamScorePageConfig extends OrPageConfig {
   }
 
   build(container: OrContainer) {
-    return <ExamScorePage container={container} />;
+    return lazyPage(examScorePage, "成绩单", { container });
   }
 }

@@ -1,5 +1,11 @@
 import { OrPageConfig } from "../../../core/page/or_page_config";
-import { PracticeHistoryPage } from "./practice_history_page";
+import { lazyPage } from "../../common/page/lazy_page";
+import { PageChunk } from "../../common/page/page_chunk";
+
+/** The page's code, loaded with the route's first container. */
+const practiceHistoryPage = new PageChunk("practice/history", () =>
+  import("./practice_history_page").then((m) => m.PracticeHistoryPage),
+);
 
 export class PracticeHistoryPageConfig extends OrPageConfig {
   constructor() {
@@ -7,6 +13,6 @@ export class PracticeHistoryPageConfig extends OrPageConfig {
   }
 
   build() {
-    return <PracticeHistoryPage />;
+    return lazyPage(practiceHistoryPage, "练习记录", {});
   }
 }

@@ -1,5 +1,11 @@
 import { OrPageConfig } from "../../../core/page/or_page_config";
-import { WorkHistoryPage } from "./work_history_page";
+import { lazyPage } from "../../common/page/lazy_page";
+import { PageChunk } from "../../common/page/page_chunk";
+
+/** The page's code, loaded with the route's first container. */
+const workHistoryPage = new PageChunk("work/history", () =>
+  import("./work_history_page").then((m) => m.WorkHistoryPage),
+);
 
 export class WorkHistoryPageConfig extends OrPageConfig {
   constructor() {
@@ -7,6 +13,6 @@ export class WorkHistoryPageConfig extends OrPageConfig {
   }
 
   build() {
-    return <WorkHistoryPage />;
+    return lazyPage(workHistoryPage, "作业记录", {});
   }
 }

@@ -1,6 +1,12 @@
 import type { OrContainer } from "../../../core/page/or_container";
 import { OrPageConfig } from "../../../core/page/or_page_config";
-import { WorkScorePage } from "./work_score_page";
+import { lazyPage } from "../../common/page/lazy_page";
+import { PageChunk } from "../../common/page/page_chunk";
+
+/** The page's code, loaded with the route's first container. */
+const workScorePage = new PageChunk("work/score", () =>
+  import("./work_score_page").then((m) => m.WorkScorePage),
+);
 
 export class WorkScorePageConfig extends OrPageConfig {
   constructor() {
@@ -8,6 +14,6 @@ export class WorkScorePageConfig extends OrPageConfig {
   }
 
   build(container: OrContainer) {
-    return <WorkScorePage container={container} />;
+    return lazyPage(workScorePage, "作业成绩", { container });
   }
 }

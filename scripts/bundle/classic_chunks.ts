@@ -1,0 +1,102 @@
+import { basename } from "node:path";
+import type { Plugin } from "vite";
+import { installChunkLoader } from "./chunk_loader.ts";
+
+/**
+ * Turns the module's code-split build into classic scripts that load from a `file://` page.
+ *
+ * The build is written as CommonJS chunks (`require("./x.js")`, `exports.a = …`). Each
+ * chunk is wrapped into a call of the loader's `kestrelChunk(body)`, a dynamic import
+ * (which CommonJS output writes as `require("./x.js")` inside a promise) becomes
+ * `require.load("./x.js")`, and the entry chunk carries the loader and the chunk
+ * manifest. The page gets a plain stylesheet link and a deferred classic script, with no
+ * `crossorigin`: a page from `file://` has the origin "null", for which Chromium and WebKit
+ * refuse module scripts and CORS-mode stylesheets.
+ */
+export function classicChunks(): Plugin {
+  return {
+    name: "kestrel-classic-chunks",
+    enforce: "post",
+    // Every dynamic import is a plain lazy chunk here; Vite's preload helper has no
+    // dependencies to preload in CommonJS output and only adds weight.
+    resolveId: {
+      order: "pre",
+      handler(id) {
+        return id === preloadHelperId ? preloadHelperId : null;
+      },
+    },
+    load: {
+      order: "pre",
+      handler(id) {
+        return id === preloadHelperId ? "export const __vitePreload = (load) => load();" : null;
+      },
+    },
+    renderChunk(code, chunk, options, meta) {
+      if (options.format !== "cjs")
+        throw new Error(`classic chunks need CommonJS output, not ${options.format}`);
+      const s = meta.magicString;
+      if (!s) throw new Error("classic chunks need the bundler's magic string");
+      const statics = new Set(chunk.imports);
+      for (const file of chunk.dynamicImports) {
+        if (statics.has(file)) continue;
+        const pattern = new RegExp(`\\brequire\\((["'\`])\\./${escape(basename(file))}\\1\\)`, "g");
+        let found = 0;
+        for (const match of code.matchAll(pattern)) {
+          s.overwrite(match.index, match.index + "require".length, "require.load");
+          found++;
+        }
+        if (found === 0) throw new Error(`${chunk.fileName}: no dynamic import of ${file} to rewrite`);
+      }
+      if (/\bimport\s*\(|\bimport\.meta\b/.test(code)) {
+        throw new Error(`${chunk.fileName}: an ES import is left in a classic chunk`);
+      }
+      s.prepend(`kestrelChunk(function (require, exports, module) {\n"use strict";\n`);
+      s.append("\n});\n");
+      if (chunk.isEntry)
+        s.prepend(`(${installChunkLoader.toString()})(${JSON.stringify(manifestOf(meta.chunks))});\n`);
+      return s;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        return classicPageTags(html);
+      },
+    },
+  };
+}
+
+const preloadHelperId = "\0vite/preload-helper.js";
+
+/** Each chunk's file name (without its folder) with the chunks it imports statically. */
+export function manifestOf(chunks: Record<string, { imports: readonly string[] }>): Record<string, string[]> {
+  const manifest: Record<string, string[]> = {};
+  for (const [file, chunk] of Object.entries(chunks)) {
+    manifest[basename(file)] = chunk.imports.map((i) => basename(i));
+  }
+  return manifest;
+}
+
+/**
+ * The page's script and stylesheet as a classic page loads them: the stylesheet first,
+ * then the entry as a deferred classic script (it runs after parsing, as a module script
+ * did), neither in CORS mode.
+ */
+export function classicPageTags(html: string): string {
+  const scripts = [...html.matchAll(/\s*<script\b[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g)];
+  const links = [...html.matchAll(/\s*<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"[^>]*>/g)];
+  if (scripts.length !== 1) throw new Error(`the page should load one script, not ${scripts.length}`);
+  if (links.length > 1) throw new Error(`the page should load one stylesheet, not ${links.length}`);
+  let page = html;
+  for (const tag of [...scripts, ...links]) page = page.replace(tag[0], "");
+  const tags = [
+    ...links.map((l) => `<link rel="stylesheet" href="${l[1]}">`),
+    `<script defer src="${scripts[0]![1]}"></script>`,
+  ];
+  if (/\bcrossorigin\b|type="module"|modulepreload/.test(page))
+    throw new Error("the page still asks for CORS or a module");
+  return page.replace(/\s*<\/head>/, `\n    ${tags.join("\n    ")}\n  </head>`);
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
