@@ -36,7 +36,7 @@ declare global {
  * else with a successful null, each in its own task as a real bridge does. It speaks just
  * enough of the standard codec: short texts, lists and maps, int32, null.
  */
-const bridgeScript = String.raw`(() => {
+const bridgeScript = `(() => {
   const calls = [];
   let nextId = 1;
   const utf8 = (text) => [...new TextEncoder().encode(text)];

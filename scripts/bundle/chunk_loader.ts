@@ -74,9 +74,12 @@ export function installChunkLoader(manifest: Record<string, readonly string[]>):
     return Promise.all(withDependencies(file, []).map(fetchChunk)).then(() => run(file));
   };
 
-  (globalThis as unknown as { kestrelChunk: (body: ChunkBody) => void }).kestrelChunk = (body) => {
+  const kestrelChunk = (body: ChunkBody) => {
     const file = fileOf((document.currentScript as HTMLScriptElement).src);
     bodies[file] = body;
     if (file === entry) run(file);
   };
+  // The manifest stays readable, for the bundle benchmark and for a look in the developer tools.
+  kestrelChunk.manifest = manifest;
+  (globalThis as unknown as { kestrelChunk: typeof kestrelChunk }).kestrelChunk = kestrelChunk;
 }

@@ -1,0 +1,98 @@
+import { readdirSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import type { Frame, Page } from "playwright-core";
+import { afterAll, expect, it } from "vitest";
+import { bundleIndex, openFileBundle, waitForRoutes } from "../../bench/file_host";
+import { closeBrowser, describeInBrowser, sharedBrowser } from "./support/browser";
+import { calls, errorView, openRoute, top, withFirstPage } from "./support/pages";
+
+afterAll(closeBrowser);
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const bundleFiles = readdirSync(resolve(dirname(bundleIndex), "bundle"));
+const historyChunk = bundleFiles.find((f) => /^work_history_page-.*\.js$/.test(f))!;
+
+/** The script files the page has, in the order they were added; a failed one is gone. */
+const scriptFiles = (target: Page | Frame): Promise<string[]> =>
+  target.evaluate(() =>
+    [...document.scripts].filter((s) => s.src).map((s) => s.src.slice(s.src.lastIndexOf("/") + 1)),
+  );
+
+describeInBrowser("the bundle opened from its files", () => {
+  it("shows the debug page and a lazily loaded route from a file:// URL, with no CORS in the way", async () => {
+    const { page, errors, close } = await openFileBundle(await sharedBrowser());
+    try {
+      await waitForRoutes(page);
+      expect(await scriptFiles(page)).toEqual([expect.stringMatching(/^index-.*\.js$/)]);
+
+      await page.evaluate(() => window.fakeAndroidHost.push("c1", "debug"));
+      await page.getByText("调试界面").waitFor();
+      await page.getByRole("button", { name: "作业历史" }).waitFor();
+
+      await page.evaluate(() => window.fakeAndroidHost.push("c2", "work/history"));
+      const history = page.locator('[data-container-id="c2"]');
+      await history.getByText("没有任何记录哦，快做作业吧").waitFor();
+      expect(await history.getByText("作业记录", { exact: true }).isVisible()).toBe(true);
+      // Styled by the one stylesheet: the title bar has its height.
+      const bar = await history.locator(".ks-container__bar").boundingBox();
+      expect(bar?.height).toBeGreaterThan(40);
+
+      const loaded = await scriptFiles(page);
+      expect(loaded).toContain(historyChunk);
+      for (const file of loaded) expect(bundleFiles).toContain(file);
+      const methods = await page.evaluate(() => window.fakeAndroidHost.calls.map((c) => c.method));
+      expect(methods.filter((m) => m === "registerRoutes")).toHaveLength(1);
+      expect(methods).not.toContain("sendFlutterError");
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describeInBrowser("a route whose code does not arrive", () => {
+  it("shows the container's error view, reports once, and loads the page on retry", async () => {
+    await withFirstPage(null, async ({ page, frame }) => {
+      let refused = 0;
+      await page.route(`**/bundle/${historyChunk}`, (route) => {
+        refused++;
+        return route.abort("failed");
+      });
+      const uniqueId = await openRoute(page, "work/history");
+      await errorView(frame).waitFor();
+      expect(refused).toBe(1);
+      expect(await top(frame).getByText("作业记录", { exact: true }).isVisible()).toBe(true);
+      expect(await scriptFiles(frame)).not.toContain(historyChunk);
+
+      const apm = async (method: string) =>
+        (await calls(page)).filter((c) => c.channel === "apm_uploader" && c.method === method);
+      await expect.poll(async () => (await apm("sendFlutterError")).length).toBe(1);
+      const report = (await apm("sendFlutterError"))[0]!.args as Record<string, string>;
+      expect(report).toMatchObject({ pageUrl: "work/history", type: "FLUTTER_EXCEPTION" });
+      expect(report.error).toMatch(/^PageChunkError: the page code of work\/history did not load/);
+      const tracking = (await calls(page)).filter(
+        (c) => c.method === "sendEvent" && (c.args as { args: { uniqueId: string } }).args.uniqueId === uniqueId,
+      );
+      expect(tracking).toHaveLength(1);
+
+      await page.unroute(`**/bundle/${historyChunk}`);
+      await errorView(frame).click();
+      await top(frame).locator(".ks-work-history__row").first().waitFor();
+      expect(await scriptFiles(frame)).toContain(historyChunk);
+      await sleep(300);
+      expect(await apm("sendFlutterError")).toHaveLength(1);
+    });
+  });
+
+  it("tries again for the next container of the route after a failed load", async () => {
+    await withFirstPage(null, async ({ page, frame }) => {
+      await page.route(`**/bundle/${historyChunk}`, (route) => route.abort("failed"));
+      await openRoute(page, "work/history");
+      await errorView(frame).waitFor();
+      await page.unroute(`**/bundle/${historyChunk}`);
+      await page.evaluate(() => window.devHost.back());
+      await openRoute(page, "work/history");
+      await top(frame).locator(".ks-work-history__row").first().waitFor();
+    });
+  });
+});
