@@ -16,6 +16,8 @@ import { installChunkLoader } from "./chunk_loader.ts";
 export function classicChunks(): Plugin {
   return {
     name: "kestrel-classic-chunks",
+    // The dev server serves the sources as ES modules, with their dynamic imports as they are.
+    apply: "build",
     enforce: "post",
     // Every dynamic import is a plain lazy chunk here; Vite's preload helper has no
     // dependencies to preload in CommonJS output and only adds weight.

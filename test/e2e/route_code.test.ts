@@ -71,7 +71,8 @@ describeInBrowser("a route whose code does not arrive", () => {
       expect(report).toMatchObject({ pageUrl: "work/history", type: "FLUTTER_EXCEPTION" });
       expect(report.error).toMatch(/^PageChunkError: the page code of work\/history did not load/);
       const tracking = (await calls(page)).filter(
-        (c) => c.method === "sendEvent" && (c.args as { args: { uniqueId: string } }).args.uniqueId === uniqueId,
+        (c) =>
+          c.method === "sendEvent" && (c.args as { args: { uniqueId: string } }).args.uniqueId === uniqueId,
       );
       expect(tracking).toHaveLength(1);
 

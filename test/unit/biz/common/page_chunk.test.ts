@@ -42,22 +42,25 @@ describe("PageChunk", () => {
   it.each([
     ["a rejected import", (p: Pending) => p.reject(new TypeError("Failed to fetch")), "Failed to fetch"],
     ["a rejection that is not an error", (p: Pending) => p.reject("gone"), "gone"],
-  ])("reports %s once as a PageChunkError naming the route, and loads again when asked", async (_k, fail, reason) => {
-    const { c, imports, reports, states } = chunk();
-    c.load();
-    fail(imports[0]!);
-    await vi.runAllTimersAsync();
-    expect(c.state).toBe("failed");
-    expect(reports).toHaveLength(1);
-    expect(reports[0]).toBeInstanceOf(PageChunkError);
-    expect(reports[0]!.message).toBe(`the page code of work/score did not load: ${reason}`);
-    c.load();
-    expect(imports).toHaveLength(2);
-    imports[1]!.resolve("page");
-    await vi.runAllTimersAsync();
-    expect(states).toEqual(["loading", "failed", "loading", "loaded"]);
-    expect(reports).toHaveLength(1);
-  });
+  ])(
+    "reports %s once as a PageChunkError naming the route, and loads again when asked",
+    async (_k, fail, reason) => {
+      const { c, imports, reports, states } = chunk();
+      c.load();
+      fail(imports[0]!);
+      await vi.runAllTimersAsync();
+      expect(c.state).toBe("failed");
+      expect(reports).toHaveLength(1);
+      expect(reports[0]).toBeInstanceOf(PageChunkError);
+      expect(reports[0]!.message).toBe(`the page code of work/score did not load: ${reason}`);
+      c.load();
+      expect(imports).toHaveLength(2);
+      imports[1]!.resolve("page");
+      await vi.runAllTimersAsync();
+      expect(states).toEqual(["loading", "failed", "loading", "loaded"]);
+      expect(reports).toHaveLength(1);
+    },
+  );
 
   it("fails an import that never answers, and still shows the code if it comes later", async () => {
     const { c, imports, reports } = chunk(1000);
@@ -66,7 +69,9 @@ describe("PageChunk", () => {
     expect(c.state).toBe("loading");
     await vi.advanceTimersByTimeAsync(1);
     expect(c.state).toBe("failed");
-    expect(reports.map((r) => r.message)).toEqual(["the page code of work/score did not load: no answer in 1000 ms"]);
+    expect(reports.map((r) => r.message)).toEqual([
+      "the page code of work/score did not load: no answer in 1000 ms",
+    ]);
     imports[0]!.resolve("late");
     await vi.runAllTimersAsync();
     expect(c.state).toBe("loaded");

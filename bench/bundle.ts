@@ -1,0 +1,178 @@
+/**
+ * The module's code as it ships: every chunk of `dist/module/bundle/` (scripts and the
+ * stylesheet) with its size raw, gzip and brotli, and for each of the seven routes the
+ * brotli size of the scripts its first page needs before its first frame. Goal: at most
+ * 25 KB brotli per route.
+ *
+ *   npm run bench:bundle          (builds the module, then measures; CHROMIUM_PATH, else chromium on PATH)
+ *
+ * What a route needs is taken from the page, not from a table: the built bundle is opened
+ * from its file in Chromium with a stand-in Android app, a container of the route is
+ * pushed, and the scripts present when the page has drawn are its set. The run checks that
+ * this set is what the loader's manifest says the route's chunk needs, that the manifest
+ * names every script in the folder and nothing else, and that the routes together reach
+ * every script.
+ */
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, extname, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { findChromium } from "./chromium.ts";
+import { bundleIndex, openFileBundle, waitForRoutes } from "./file_host.ts";
+import { type Bench, type BenchRow, printRows } from "./rows.ts";
+
+const KB = 1024;
+const budget = 25 * KB;
+const bundleDir = resolve(dirname(bundleIndex), "bundle");
+
+/** Each route with parameters its page accepts. */
+export const routes: readonly [string, Record<string, string>][] = [
+  ["debug", {}],
+  ["work/history", {}],
+  ["work/score", { result_id: "r1" }],
+  ["work/unstart", {}],
+  ["exam/score", { result_id: "e1", paper_id: "p1" }],
+  ["practice/history", {}],
+  ["exam/album", { album_id: "a1" }],
+];
+
+export interface ChunkSize {
+  file: string;
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+/** Sizes of one file's bytes: gzip at level 9, brotli at quality 11, as a server would store them. */
+export function sizesOf(file: string, bytes: Buffer): ChunkSize {
+  return {
+    file,
+    raw: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+    brotli: brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }).length,
+  };
+}
+
+/** The scripts and stylesheets of the bundle folder (source maps are not shipped to a page). */
+export function listChunks(dir: string = bundleDir): ChunkSize[] {
+  return readdirSync(dir)
+    .filter((f) => [".js", ".css"].includes(extname(f)))
+    .sort()
+    .map((f) => sizesOf(f, readFileSync(resolve(dir, f))));
+}
+
+type Manifest = Record<string, readonly string[]>;
+
+/** `files` with every chunk they import statically, by the manifest. */
+export function withDependencies(manifest: Manifest, files: Iterable<string>): Set<string> {
+  const out = new Set<string>();
+  const visit = (file: string) => {
+    if (out.has(file)) return;
+    out.add(file);
+    for (const d of manifest[file] ?? []) visit(d);
+  };
+  for (const f of files) visit(f);
+  return out;
+}
+
+interface RouteScripts {
+  route: string;
+  scripts: string[];
+  manifest: Manifest;
+}
+
+/** Opens the bundle, pushes one container of `route`, and lists the scripts once the page has drawn. */
+async function scriptsBeforeFirstFrame(
+  browser: import("playwright-core").Browser,
+  route: string,
+  params: Record<string, string>,
+): Promise<RouteScripts> {
+  const { page, errors, close } = await openFileBundle(browser);
+  try {
+    await waitForRoutes(page);
+    await page.evaluate(
+      ([r, p]) => window.fakeAndroidHost.push("c1", r as string, p as Record<string, string>),
+      [route, params] as const,
+    );
+    // The layer has the page's own elements: its code is in and it has rendered.
+    await page.waitForFunction(() => document.querySelector('[data-container-id="c1"] > *') !== null);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    const scripts = await page.evaluate(() =>
+      [...document.scripts].filter((s) => s.src).map((s) => s.src.slice(s.src.lastIndexOf("/") + 1)),
+    );
+    const manifest = (await page.evaluate(
+      () => (window as unknown as { kestrelChunk: { manifest: Manifest } }).kestrelChunk.manifest,
+    )) as Manifest;
+    if (errors.length > 0) throw new Error(`${route}: the page reported errors: ${errors.join("; ")}`);
+    return { route, scripts, manifest };
+  } finally {
+    await close();
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
+
+export const run: Bench = async () => {
+  const chunks = listChunks();
+  const sizes = new Map(chunks.map((c) => [c.file, c]));
+  const scriptFiles = chunks.filter((c) => c.file.endsWith(".js")).map((c) => c.file);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+  const measured: RouteScripts[] = [];
+  try {
+    for (const [route, params] of routes)
+      measured.push(await scriptsBeforeFirstFrame(browser, route, params));
+  } finally {
+    await browser.close();
+  }
+
+  const manifest = measured[0]!.manifest;
+  const named = Object.keys(manifest).sort();
+  if (named.join() !== [...scriptFiles].sort().join()) {
+    throw new Error(
+      `the loader's manifest (${named.join(", ")}) is not the bundle's scripts (${scriptFiles.join(", ")})`,
+    );
+  }
+  const reached = new Set<string>();
+  for (const { route, scripts } of measured) {
+    const closed = withDependencies(manifest, scripts);
+    if (closed.size !== scripts.length) {
+      throw new Error(
+        `${route}: the page ran without ${[...closed].filter((f) => !scripts.includes(f)).join(", ")}`,
+      );
+    }
+    for (const s of scripts) reached.add(s);
+  }
+  const unreached = scriptFiles.filter((f) => !reached.has(f));
+  if (unreached.length > 0) throw new Error(`no route loads ${unreached.join(", ")}`);
+
+  const rows: BenchRow[] = chunks.map((c) => ({
+    measure: `chunk ${c.file}`,
+    goal: "listed",
+    result: `${kb(c.raw)} raw, ${kb(c.gzip)} gzip, ${kb(c.brotli)} brotli`,
+    met: true,
+  }));
+  const total = (key: "raw" | "gzip" | "brotli", files: readonly ChunkSize[]) =>
+    files.reduce((n, c) => n + c[key], 0);
+  const scriptsOnly = chunks.filter((c) => c.file.endsWith(".js"));
+  rows.push({
+    measure: `all ${scriptsOnly.length} scripts together`,
+    goal: "listed",
+    result: `${kb(total("raw", scriptsOnly))} raw, ${kb(total("gzip", scriptsOnly))} gzip, ${kb(total("brotli", scriptsOnly))} brotli`,
+    met: true,
+  });
+  for (const { route, scripts } of measured) {
+    const brotli = scripts.reduce((n, f) => n + sizes.get(f)!.brotli, 0);
+    rows.push({
+      measure: `${route}: scripts before the first frame`,
+      goal: "≤ 25 KB brotli",
+      result: `${kb(brotli)} brotli in ${scripts.length} files (${scripts.join(", ")})`,
+      met: brotli <= budget,
+    });
+  }
+  return rows;
+};
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) printRows(await run());
