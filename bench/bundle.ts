@@ -97,12 +97,14 @@ async function scriptsBeforeFirstFrame(
       ([r, p]) => window.fakeAndroidHost.push("c1", r as string, p as Record<string, string>),
       [route, params] as const,
     );
-    // The layer has the page's own elements: its code is in and it has rendered.
-    await page.waitForFunction(() => document.querySelector('[data-container-id="c1"] > *') !== null);
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-    const scripts = await page.evaluate(() =>
-      [...document.scripts].filter((s) => s.src).map((s) => s.src.slice(s.src.lastIndexOf("/") + 1)),
-    );
+    // The scripts at the first animation frame in which the layer has the page's own
+    // elements: its code is in and it has rendered (and the other routes' code, fetched a
+    // second later, is not yet).
+    const found = await page.waitForFunction(() => {
+      if (document.querySelector('[data-container-id="c1"] > *') === null) return false;
+      return [...document.scripts].filter((s) => s.src).map((s) => s.src.slice(s.src.lastIndexOf("/") + 1));
+    });
+    const scripts = (await found.jsonValue()) as string[];
     const manifest = (await page.evaluate(
       () => (window as unknown as { kestrelChunk: { manifest: Manifest } }).kestrelChunk.manifest,
     )) as Manifest;

@@ -1,9 +1,9 @@
 import { readdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import type { Frame, Page } from "playwright-core";
-import { afterAll, expect, it } from "vitest";
+import { afterAll, expect, inject, it } from "vitest";
 import { bundleIndex, openFileBundle, waitForRoutes } from "../../bench/file_host";
-import { closeBrowser, describeInBrowser, sharedBrowser } from "./support/browser";
+import { closeBrowser, describeInBrowser, type HostPage, sharedBrowser } from "./support/browser";
 import { calls, errorView, openRoute, top, withFirstPage } from "./support/pages";
 
 afterAll(closeBrowser);
@@ -50,17 +50,37 @@ describeInBrowser("the bundle opened from its files", () => {
   });
 });
 
+/**
+ * The dev host with the work/history chunk refused from the start, before any page could
+ * fetch it ahead; `refusing.allow()` lets it through again.
+ */
+async function withHistoryRefused(body: (host: HostPage, refusing: { allow(): void }) => Promise<void>) {
+  const context = await (await sharedBrowser()).newContext({ viewport: { width: 1480, height: 1200 } });
+  let refuse = true;
+  await context.route(`**/bundle/${historyChunk}`, (route) =>
+    refuse ? route.abort("failed") : route.continue(),
+  );
+  try {
+    const page = await context.newPage();
+    await page.goto(new URL("?os=ios&device=phone", inject("baseUrl")).href);
+    await page.waitForFunction(() => window.devHost !== undefined);
+    await page.evaluate(() => window.devHost.ready);
+    const frame = await (await page.waitForSelector("iframe.device__webview")).contentFrame();
+    if (!frame) throw new Error("the module iframe has no frame");
+    await body(
+      { page, frame, consoleLines: [], close: () => context.close() },
+      { allow: () => (refuse = false) },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 describeInBrowser("a route whose code does not arrive", () => {
   it("shows the container's error view, reports once, and loads the page on retry", async () => {
-    await withFirstPage(null, async ({ page, frame }) => {
-      let refused = 0;
-      await page.route(`**/bundle/${historyChunk}`, (route) => {
-        refused++;
-        return route.abort("failed");
-      });
+    await withHistoryRefused(async ({ page, frame }, refusing) => {
       const uniqueId = await openRoute(page, "work/history");
       await errorView(frame).waitFor();
-      expect(refused).toBe(1);
       expect(await top(frame).getByText("作业记录", { exact: true }).isVisible()).toBe(true);
       expect(await scriptFiles(frame)).not.toContain(historyChunk);
 
@@ -76,7 +96,7 @@ describeInBrowser("a route whose code does not arrive", () => {
       );
       expect(tracking).toHaveLength(1);
 
-      await page.unroute(`**/bundle/${historyChunk}`);
+      refusing.allow();
       await errorView(frame).click();
       await top(frame).locator(".ks-work-history__row").first().waitFor();
       expect(await scriptFiles(frame)).toContain(historyChunk);
@@ -86,14 +106,24 @@ describeInBrowser("a route whose code does not arrive", () => {
   });
 
   it("tries again for the next container of the route after a failed load", async () => {
-    await withFirstPage(null, async ({ page, frame }) => {
-      await page.route(`**/bundle/${historyChunk}`, (route) => route.abort("failed"));
+    await withHistoryRefused(async ({ page, frame }, refusing) => {
       await openRoute(page, "work/history");
       await errorView(frame).waitFor();
-      await page.unroute(`**/bundle/${historyChunk}`);
+      refusing.allow();
       await page.evaluate(() => window.devHost.back());
       await openRoute(page, "work/history");
       await top(frame).locator(".ks-work-history__row").first().waitFor();
+    });
+  });
+});
+
+describeInBrowser("the other routes' code", () => {
+  it("is fetched once the first page has drawn, so that a page opened later draws at once", async () => {
+    await withFirstPage(null, async ({ page, frame }) => {
+      await expect.poll(() => scriptFiles(frame), { timeout: 5000 }).toContain(historyChunk);
+      await openRoute(page, "work/history");
+      // The page's own view is in the layer's first render: no empty layer waits for code.
+      expect(await top(frame).locator(".ks-container").count()).toBe(1);
     });
   });
 });

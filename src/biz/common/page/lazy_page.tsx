@@ -1,7 +1,7 @@
 import { type ComponentType, h } from "preact";
 import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { KestrelContainer } from "../widget/kestrel_container";
-import type { PageChunk } from "./page_chunk";
+import { type PageChunk, prefetchPageChunksLater } from "./page_chunk";
 
 /** The background of the container that stands in for a page whose code did not load. */
 const standInColor = 0xfff7f3f3;
@@ -18,6 +18,7 @@ export interface LazyPageProps<P> {
  * A route's page whose code loads on demand. Until the code is in, the container shows
  * nothing, so that the page's first frame is the page's own; a load that fails shows the
  * page container's error view, whose tap loads again with the container's loading view.
+ * Once a page has drawn, the other routes' code is fetched in the background.
  */
 export function LazyPage<P>({ chunk, props, title }: LazyPageProps<P>) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -32,6 +33,9 @@ export function LazyPage<P>({ chunk, props, title }: LazyPageProps<P>) {
   }, [chunk]);
 
   const Page = chunk.value;
+  useLayoutEffect(() => {
+    if (Page) prefetchPageChunksLater();
+  }, [Page]);
   if (Page) return h(Page as ComponentType<Record<string, unknown>>, props as Record<string, unknown>);
   if (!failedOnce.current) return null;
   return (

@@ -103,3 +103,48 @@ describe("PageChunk", () => {
     expect(reports[0]!.message).toBe("the page code of debug did not load: no loader");
   });
 });
+
+describe("PageChunk prefetch", () => {
+  it("loads silently ahead of a page, and a page then finds the code in without a second import", async () => {
+    const { c, imports, reports, states } = chunk();
+    c.prefetch();
+    c.prefetch();
+    expect(imports).toHaveLength(1);
+    expect(c.state).toBe("idle");
+    imports[0]!.resolve("page");
+    await vi.runAllTimersAsync();
+    c.load();
+    expect(imports).toHaveLength(1);
+    expect(c.value).toBe("page");
+    expect(states).toEqual(["loaded"]);
+    expect(reports).toEqual([]);
+  });
+
+  it("forgets a failed prefetch without a report; the page's own load reports its failure", async () => {
+    const { c, imports, reports } = chunk();
+    c.prefetch();
+    imports[0]!.reject(new Error("gone"));
+    await vi.runAllTimersAsync();
+    expect(c.state).toBe("idle");
+    expect(reports).toEqual([]);
+    c.load();
+    expect(imports).toHaveLength(2);
+    imports[1]!.reject(new Error("still gone"));
+    await vi.runAllTimersAsync();
+    expect(reports.map((r) => r.message)).toEqual(["the page code of work/score did not load: still gone"]);
+  });
+
+  it("makes a prefetch under way the page's load, which reports when it fails", async () => {
+    const { c, imports, reports } = chunk();
+    c.prefetch();
+    c.load();
+    expect(imports).toHaveLength(1);
+    expect(c.state).toBe("loading");
+    imports[0]!.reject(new Error("gone"));
+    await vi.runAllTimersAsync();
+    expect(c.state).toBe("failed");
+    expect(reports).toHaveLength(1);
+    c.prefetch();
+    expect(imports).toHaveLength(1);
+  });
+});
