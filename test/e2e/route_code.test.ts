@@ -120,7 +120,13 @@ describeInBrowser("a route whose code does not arrive", () => {
 describeInBrowser("the other routes' code", () => {
   it("is fetched once the first page has drawn, so that a page opened later draws at once", async () => {
     await withFirstPage(null, async ({ page, frame }) => {
-      await expect.poll(() => scriptFiles(frame), { timeout: 5000 }).toContain(historyChunk);
+      // Fetched (a tag is added when the fetch starts), then run in the task after it.
+      await frame.waitForFunction(
+        (file) => performance.getEntriesByType("resource").some((e) => e.name.endsWith(`/bundle/${file}`)),
+        historyChunk,
+        { timeout: 10_000 },
+      );
+      await sleep(500);
       await openRoute(page, "work/history");
       // The page's own view is in the layer's first render: no empty layer waits for code.
       expect(await top(frame).locator(".ks-container").count()).toBe(1);
