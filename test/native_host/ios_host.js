@@ -40,10 +40,10 @@ const handlerName = "kestrel";
 const missing = Symbol("missing");
 const networkMethod = "com.kestrel.flutter.network.request";
 
-const options = parseArguments(system.programArgs);
 const loop = new GLib.MainLoop(null, false);
 let exitStatus = exit.notShown;
 let finished = false;
+let options;
 let nextId = 0;
 const awaitingReply = new Map();
 let pushedAt = null;
@@ -52,18 +52,24 @@ let WebKit2;
 let view;
 let fixtures;
 let seen;
+let evaluating = 0;
+/** Every handler the host connected, so that none runs on an object being torn down. */
+const connections = [];
 
-// No top-level await: a main loop run inside a module's pending evaluation never runs promise jobs.
-loadBindings().then(
-  (bindings) => {
-    try {
-      start(bindings);
-    } catch (error) {
-      finish(exit.notShown, `the host failed: ${error.stack ?? error}`);
-    }
-  },
-  (error) => cannotStart(String(error)),
-);
+/** Thrown to abandon start-up once `cannotStart` has said why. */
+class StartFailure extends Error {}
+
+// No top-level await: a main loop run inside a module's pending evaluation never runs promise
+// jobs. And no system.exit() from inside the loop, which can hang; the loop ends, then gjs exits.
+Promise.resolve()
+  .then(() => {
+    options = parseArguments(system.programArgs);
+    return loadBindings();
+  })
+  .then(start)
+  .catch((error) => {
+    if (!(error instanceof StartFailure)) finish(exit.notShown, `the host failed: ${error.stack ?? error}`);
+  });
 loop.run();
 system.exit(exitStatus);
 
@@ -102,7 +108,7 @@ function start(bindings) {
   };
 
   const contentManager = new WebKit2.UserContentManager();
-  contentManager.connect(`script-message-received::${handlerName}`, (_manager, result) => {
+  connect(contentManager, `script-message-received::${handlerName}`, (_manager, result) => {
     // WebKitGTK 4.1 hands over a JavascriptResult; the 6.0 API hands over the value itself.
     const value = typeof result.get_js_value === "function" ? result.get_js_value() : result;
     try {
@@ -123,7 +129,7 @@ function start(bindings) {
   // A virtual display has no GPU; asking for none keeps WebKit off a GL path that may not start.
   settings.hardware_acceleration_policy = WebKit2.HardwareAccelerationPolicy.NEVER;
 
-  view.connect("resource-load-started", (_view, resource) => {
+  connect(view, "resource-load-started", (_view, resource) => {
     const entry = { uri: resource.get_uri(), loaded: null };
     seen.resources.push(entry);
     resource.connect("finished", () => {
@@ -134,14 +140,14 @@ function start(bindings) {
       entry.error = error.message;
     });
   });
-  view.connect("load-failed", (_view, _event, uri, error) => {
+  connect(view, "load-failed", (_view, _event, uri, error) => {
     finish(exit.notShown, `the module did not load from ${uri}: ${error.message}`);
     return true;
   });
-  view.connect("web-process-terminated", (_view, reason) => {
+  connect(view, "web-process-terminated", (_view, reason) => {
     finish(exit.notShown, `the web process ended (${reason})`);
   });
-  view.connect("load-changed", (_view, event) => {
+  connect(view, "load-changed", (_view, event) => {
     if (event !== WebKit2.LoadEvent.FINISHED || !options.afterLoad) return;
     evaluate(options.afterLoad).catch((error) => finish(exit.notShown, error.message));
   });
@@ -279,8 +285,12 @@ function deliver(envelope) {
 }
 
 function evaluate(script) {
+  // After the end nobody waits for an answer.
+  if (finished) return new Promise(() => {});
+  evaluating++;
   return new Promise((resolve, reject) => {
     view.evaluate_javascript(script, -1, null, null, null, (_view, result) => {
+      evaluating--;
       try {
         resolve(view.evaluate_javascript_finish(result));
       } catch (error) {
@@ -393,12 +403,27 @@ function finish(status, message) {
       printerr(`ios_host: could not write ${options.out}: ${error.message}`);
     }
   }
-  loop.quit();
+  // Leaving while an evaluation is in flight crashes gjs on its way out: wait for them (a
+  // second at most), with no handler left to start another.
+  for (const [object, id] of connections) object.disconnect(id);
+  const deadline = Date.now() + 1000;
+  GLib.timeout_add(GLib.PRIORITY_LOW, 50, () => {
+    if (evaluating > 0 && Date.now() < deadline) return GLib.SOURCE_CONTINUE;
+    loop.quit();
+    return GLib.SOURCE_REMOVE;
+  });
+}
+
+function connect(object, signal, handler) {
+  connections.push([object, object.connect(signal, handler)]);
 }
 
 function cannotStart(message) {
   printerr(`ios_host: ${message}`);
-  system.exit(exit.cannotStart);
+  finished = true;
+  exitStatus = exit.cannotStart;
+  loop.quit();
+  throw new StartFailure(message);
 }
 
 async function loadBindings() {

@@ -96,7 +96,8 @@ export function plain(value) {
   if (typeof value === "bigint") return Number.isSafeInteger(Number(value)) ? Number(value) : String(value);
   if (ArrayBuffer.isView(value)) return Array.from(value, plain);
   if (Array.isArray(value)) return value.map(plain);
-  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(plain(k)), plain(v)]));
+  if (value instanceof Map)
+    return Object.fromEntries([...value].map(([k, v]) => [String(plain(k)), plain(v)]));
   if (value !== null && typeof value === "object") {
     const out = {};
     for (const key of Object.keys(value)) out[key] = plain(value[key]);

@@ -1,0 +1,285 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type HostRun,
+  type HostRunOptions,
+  moduleIndex,
+  nativeHostProblem,
+  nativeToolPath,
+  runIosHost,
+  startDisplay,
+  type VirtualDisplay,
+} from "../native_host/launch_host";
+import { toBase64 } from "../native_host/standard_codec.js";
+import { requestMethod } from "./support/pages";
+
+/**
+ * The module in a real WebKit web view, talking to a native-like host over WebKit's own
+ * script message handler and JavaScript evaluation: the iOS transport end to end.
+ */
+
+const problem = nativeHostProblem();
+if (problem) {
+  if (process.env.E2E_REQUIRED === "1") throw new Error(problem);
+  console.warn(`${problem}; skipping the iOS host test`);
+}
+const describeWithWebKit = problem ? describe.skip : describe;
+
+let display: VirtualDisplay | null = null;
+const run = (options: HostRunOptions): Promise<HostRun> => {
+  if (!display) throw new Error("no display");
+  return runIosHost(display, options);
+};
+
+beforeAll(async () => {
+  if (!problem) display = await startDisplay();
+});
+afterAll(() => display?.stop());
+
+const routes = [
+  "debug",
+  "work/history",
+  "work/score",
+  "work/unstart",
+  "exam/score",
+  "practice/history",
+  "exam/album",
+];
+
+const pages = [
+  {
+    route: "work/score",
+    params: { resultId: "r1001" },
+    text: "单词跟读",
+    texts: ["作业成绩", "平均成绩", "92分", "老师点评:", "重新作答"],
+    utPageName: "Page_ksWorkScore",
+    request: { url: "/usertask/completed/app-category", params: { result_id: "r1001" } },
+  },
+  {
+    route: "exam/album",
+    params: { albumId: "801" },
+    text: "八年级上册 期中口语模拟卷",
+    texts: ["期中口语模拟卷（一）", "马上答题"],
+    utPageName: "Page_ksExamAlbum",
+    request: { url: "/student/pager/album", params: { aid: "801", no_cache: 1 } },
+  },
+];
+
+/** The query text the host matches a request's parameters with. */
+const asQuery = (params: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
+
+const bundleDir = join(dirname(moduleIndex), "bundle");
+const fileUrl = (path: string) => pathToFileURL(path).href;
+
+/** The scripts index.html names, and the ones only loaded later, on demand. */
+function bundleScripts(): { entry: string[]; lazy: string[] } {
+  const html = readFileSync(moduleIndex, "utf8");
+  const entry = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
+    fileUrl(join(dirname(moduleIndex), m[1]!)),
+  );
+  const all = (readdirSync(bundleDir, { recursive: true }) as string[])
+    .filter((name) => name.endsWith(".js"))
+    .map((name) => fileUrl(join(bundleDir, name)));
+  return { entry, lazy: all.filter((url) => !entry.includes(url)) };
+}
+
+describeWithWebKit("the iOS transport in a WebKit web view (GJS host)", () => {
+  it.each(pages)(
+    "$route: the start-up calls, one container, the server request and the page's text",
+    async (p) => {
+      const result = await run({
+        route: p.route,
+        params: p.params,
+        text: p.text,
+        answers: [{ path: p.request.url, params: asQuery(p.request.params) }],
+      });
+      expect(result.status, result.stderr).toBe(0);
+      const seen = result.seen!;
+      expect(seen.url).toBe(`${fileUrl(moduleIndex)}?os=ios`);
+
+      expect(seen.calls.map((c) => `${c.channel} ${c.method}`)).toEqual([
+        "high_available getRefreshRate",
+        "kestrel_flutter getUserInfo",
+        "kestrel_router registerRoutes",
+        "kestrel_device getIosDeviceInfo",
+        "kestrel_router sendEvent",
+        "high_available getStartTime",
+        "kestrel_flutter setStatusBarStyle",
+        `kestrel_flutter ${requestMethod}`,
+      ]);
+      const [rate, user, register, device, event, start, statusBar, request] = seen.calls;
+      expect([rate, user, device].map((c) => c?.args)).toEqual([null, null, null]);
+      expect(register?.args).toEqual({ routes });
+      expect(rate?.result).toBe(60);
+      expect(user?.result).toMatchObject({ id: "100234871", truename: "张小明" });
+      expect(device?.result).toEqual({ model: "iPhone15,2" });
+      expect(event?.args).toMatchObject({
+        name: "com.kestrel.flutter.ut",
+        args: { uniqueId: "c1", utPageName: p.utPageName, utParams: p.params },
+      });
+      // The native start time is when the host pushed the container, as decimal text.
+      expect(start?.result).toMatch(/^\d{13}$/);
+      expect(statusBar?.args).toEqual({ style: "dark" });
+      expect(request?.args).toEqual({ method: "get", ...p.request });
+      expect(request?.result).toMatchObject({ code: 0, status: 200, msg: "success" });
+      expect(seen.calls.filter((c) => c.error || c.answer)).toEqual([]);
+
+      expect(seen.sent).toEqual([
+        {
+          channel: "kestrel_router",
+          method: "pushContainer",
+          args: { uniqueId: "c1", pageName: p.route, params: p.params },
+          reply: { ok: true, result: true },
+        },
+        ...["init", "appear"].map((state) => ({
+          channel: "kestrel_router",
+          method: "containerLifecycle",
+          args: { uniqueId: "c1", state },
+          reply: { ok: true, result: true },
+        })),
+      ]);
+
+      expect(seen.page.appeared).toBe(true);
+      for (const text of [p.text, ...p.texts]) expect(seen.page.containerText).toContain(text);
+      expect(seen.page.containerText).not.toMatch(/undefined|NaN/);
+    },
+  );
+
+  it.each(pages)("$route: scripts, lazily loaded code and images all load from file:// URLs", async (p) => {
+    const result = await run({
+      route: p.route,
+      params: p.params,
+      text: p.text,
+      answers: [{ path: p.request.url, params: asQuery(p.request.params) }],
+    });
+    expect(result.status, result.stderr).toBe(0);
+    const resources = result.seen!.resources;
+    expect(resources.filter((r) => r.loaded !== true)).toEqual([]);
+    const moduleDir = fileUrl(dirname(moduleIndex));
+    expect(resources.filter((r) => !r.uri.startsWith(`${moduleDir}/`))).toEqual([]);
+    const loaded = resources.map((r) => r.uri);
+    const { entry, lazy } = bundleScripts();
+    expect(entry.length).toBeGreaterThan(0);
+    for (const script of entry) expect(loaded).toContain(script);
+    // A build without lazy chunks has no later code to load; one with them must load the route's.
+    if (lazy.length > 0) expect(loaded.filter((uri) => lazy.includes(uri)).length).toBeGreaterThan(0);
+    expect(loaded.some((uri) => uri.includes("/assets/images/"))).toBe(true);
+  });
+});
+
+/** A script that posts `envelope` through the module's handler, as a faulty module would. */
+const post = (envelope: unknown) =>
+  `window.webkit.messageHandlers.kestrel.postMessage(${JSON.stringify(envelope)})`;
+const message = (payload: string | null) => ({
+  kestrel: 1,
+  type: "message",
+  id: 900,
+  channel: "kestrel_flutter",
+  payload,
+});
+const bytes = (...values: number[]) => toBase64(new Uint8Array(values));
+
+describeWithWebKit("the GJS host with bad input and failures", () => {
+  const first = pages[0]!;
+  const onFirstPage = (extra: Partial<HostRunOptions>) =>
+    run({ route: first.route, params: first.params, text: first.text, ...extra });
+
+  it.each([
+    {
+      what: "text instead of an object",
+      script: post("hello"),
+      reason: 'not an object but the text "hello"',
+    },
+    { what: "an array", script: post([1, 2]), reason: "not an object but an array" },
+    { what: "no kestrel: 1", script: post({ ...message(null), kestrel: 2 }), reason: "no kestrel: 1" },
+    {
+      what: "an unknown type",
+      script: post({ ...message(null), type: "call" }),
+      reason: 'an unknown type "call"',
+    },
+    { what: "a payload not base64", script: post(message("a$c=")), reason: 'base64 has "$" at 1' },
+    {
+      what: "a method call without bytes",
+      script: post(message(null)),
+      reason: "a method call without bytes",
+    },
+    {
+      what: "a truncated text",
+      script: post(message(bytes(7, 5, 0x61))),
+      reason: "text needs 5 bytes, 1 left",
+    },
+    { what: "an unknown type byte", script: post(message(bytes(7, 1, 0x61, 99))), reason: "unknown type 99" },
+    { what: "bytes after the call", script: post(message(bytes(7, 1, 0x61, 0, 0))), reason: "1 bytes after" },
+    {
+      what: "a reply to nothing the host sent",
+      script: post({ kestrel: 1, type: "reply", id: 777, payload: null }),
+      reason: "a reply to message 777, which the host never sent",
+    },
+  ])("an envelope with $what: exits 2 with one clear line", async ({ script, reason }) => {
+    const result = await onFirstPage({ afterLoad: script, text: "不会出现的文字" });
+    expect(result.status, result.stderr).toBe(2);
+    const line = `ios_host: the module sent an envelope the host cannot read: ${reason}`;
+    expect(result.stderr).toContain(line);
+    expect(result.seen?.error).toContain(reason);
+  });
+
+  it("a page whose text never shows ends at the host's own timeout, with what it saw", async () => {
+    const result = await onFirstPage({ text: "不会出现的文字", timeoutMs: 4000 });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain(
+      'ios_host: timed out after 4000 ms while waiting for the text "不会出现的文字"',
+    );
+    expect(result.elapsedMs).toBeLessThan(9000);
+    expect(result.seen?.page.appeared).toBe(false);
+    // No fixture answers the request: the host told the module the network failed.
+    expect(result.seen?.calls.at(-1)).toMatchObject({
+      method: requestMethod,
+      error: { code: "network", message: expect.stringContaining(first.request.url) },
+    });
+  });
+
+  it("a route the module does not serve is refused with the routes it has", async () => {
+    const result = await run({ route: "work/nothing", text: "x" });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain(
+      `the module does not serve work/nothing; it registered: ${routes.join(", ")}`,
+    );
+  });
+
+  it("without a display the host names the package to install", async () => {
+    const result = await onFirstPage({ env: { DISPLAY: undefined, WAYLAND_DISPLAY: undefined } });
+    expect(result.status).toBe(3);
+    expect(result.stderr.trim()).toBe(
+      "ios_host: no display to open (DISPLAY=unset); run under Xvfb: apt-get install xvfb",
+    );
+    expect(result.seen).toBe(null);
+  });
+});
+
+describe("the GJS host's tools", () => {
+  /** A PATH holding only the named tools, from where they are now. */
+  function pathWith(...tools: string[]): string {
+    const dir = mkdtempSync(join(tmpdir(), "kestrel-path-"));
+    for (const tool of tools) {
+      const found = nativeToolPath(tool);
+      if (found) symlinkSync(found, join(dir, tool));
+    }
+    return dir;
+  }
+
+  it.each([
+    { missing: "gjs", tools: ["Xvfb"], hint: "gjs not found: apt-get install gjs gir1.2-webkit2-4.1" },
+    { missing: "Xvfb", tools: ["gjs"], hint: "Xvfb not found: apt-get install xvfb" },
+  ])("without $missing names the package that installs it", ({ tools, hint }) => {
+    const path = pathWith(...tools);
+    try {
+      expect(nativeHostProblem(path)).toBe(hint);
+    } finally {
+      rmSync(path, { recursive: true, force: true });
+    }
+  });
+});
