@@ -232,11 +232,13 @@ class Writer {
     if (v === true) return this.u8(tag.true);
     if (v === false) return this.u8(tag.false);
     if (typeof v === "number") {
-      if (Number.isInteger(v) && v >= -(2 ** 31) && v < 2 ** 31 && !Object.is(v, -0)) {
+      // -0 is a double: as an integer it would lose its sign.
+      const whole = Number.isSafeInteger(v) && !Object.is(v, -0);
+      if (whole && v >= -(2 ** 31) && v < 2 ** 31) {
         this.u8(tag.int32);
         return this.fixed((view, at) => view.setInt32(at, v, true), 4);
       }
-      if (Number.isSafeInteger(v)) return this.value(BigInt(v));
+      if (whole) return this.value(BigInt(v));
       return this.float64(v);
     }
     if (typeof v === "bigint") {
