@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { bytesToBase64 } from "../../../src/engine/codec/base64";
 import {
@@ -148,5 +149,36 @@ describe("the GJS host's base64", () => {
 
   it.each(["abc", "ab=c", "a$c=", "====", "YQ==YQ==", "Y Q=="])("refuses %j", (text) => {
     expect(() => host.fromBase64(text)).toThrow(host.CodecError);
+  });
+});
+
+describe("the GJS host's codec against the protocol document", () => {
+  const doc = readFileSync(new URL("../../../docs/host-protocol.md", import.meta.url), "utf8");
+  const examples = [
+    ...doc.matchAll(/<!-- example: (\w+) -->\s*```hex\n([^`]+)```[\s\S]*?```json\n([^`]+)```/g),
+  ].map(([, kind, hex, json]) => ({
+    kind: kind!,
+    bytes: new Uint8Array(
+      hex!
+        .trim()
+        .split(/\s+/)
+        .map((h) => Number.parseInt(h, 16)),
+    ),
+    json: JSON.parse(json!) as unknown,
+  }));
+
+  it("finds the document's byte examples", () => {
+    expect(new Set(examples.map((e) => e.kind))).toEqual(new Set(["call", "success", "error"]));
+  });
+
+  it.each(examples)("reads the $kind example as the document says", ({ kind, bytes: raw, json }) => {
+    if (kind === "call") {
+      expect(host.plain(host.decodeMethodCall(raw))).toEqual(json);
+      return;
+    }
+    const reply = host.decodeReply(raw);
+    const { ok, ...rest } = reply;
+    expect(ok).toBe(kind === "success");
+    expect(host.plain(rest)).toEqual(json);
   });
 });
