@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from "node:fs";
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -8,7 +8,6 @@ import {
   type HostRunOptions,
   moduleIndex,
   nativeHostProblem,
-  nativeToolPath,
   runIosHost,
   startDisplay,
   type VirtualDisplay,
@@ -261,21 +260,38 @@ describeWithWebKit("the GJS host with bad input and failures", () => {
 });
 
 describe("the GJS host's tools", () => {
-  /** A PATH holding only the named tools, from where they are now. */
-  function pathWith(...tools: string[]): string {
+  /** A PATH of stand-ins: each named tool is a script that prints `stderr` and exits with `status`. */
+  function fakePath(tools: Record<string, { status: number; stderr?: string }>): string {
     const dir = mkdtempSync(join(tmpdir(), "kestrel-path-"));
-    for (const tool of tools) {
-      const found = nativeToolPath(tool);
-      if (found) symlinkSync(found, join(dir, tool));
+    for (const [name, { status, stderr = "" }] of Object.entries(tools)) {
+      writeFileSync(join(dir, `${name}.stderr`), stderr);
+      writeFileSync(join(dir, name), `#!/bin/sh\ncat "$0.stderr" >&2\nexit ${status}\n`);
+      chmodSync(join(dir, name), 0o755);
     }
     return dir;
   }
+  const webkitMissing = "ios_host: WebKitGTK 4.1 for GJS is missing (…): apt-get install gir1.2-webkit2-4.1";
 
   it.each([
-    { missing: "gjs", tools: ["Xvfb"], hint: "gjs not found: apt-get install gjs gir1.2-webkit2-4.1" },
-    { missing: "Xvfb", tools: ["gjs"], hint: "Xvfb not found: apt-get install xvfb" },
-  ])("without $missing names the package that installs it", ({ tools, hint }) => {
-    const path = pathWith(...tools);
+    {
+      case: "no gjs",
+      tools: { Xvfb: { status: 0 } },
+      hint: "gjs not found: apt-get install gjs gir1.2-webkit2-4.1",
+    },
+    { case: "no Xvfb", tools: { gjs: { status: 0 } }, hint: "Xvfb not found: apt-get install xvfb" },
+    {
+      case: "a gjs without WebKit",
+      tools: { gjs: { status: 3, stderr: `Gjs-WARNING something\n${webkitMissing}` }, Xvfb: { status: 0 } },
+      hint: webkitMissing,
+    },
+    {
+      case: "a gjs that fails silently",
+      tools: { gjs: { status: 1 }, Xvfb: { status: 0 } },
+      hint: "gjs could not load WebKit (status 1): apt-get install gir1.2-webkit2-4.1",
+    },
+    { case: "everything", tools: { gjs: { status: 0 }, Xvfb: { status: 0 } }, hint: null },
+  ])("with $case it says what to install in one line", ({ tools, hint }) => {
+    const path = fakePath(tools);
     try {
       expect(nativeHostProblem(path)).toBe(hint);
     } finally {

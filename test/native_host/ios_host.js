@@ -82,7 +82,7 @@ function start(bindings) {
   }
   const { Gtk } = bindings;
   WebKit2 = bindings.WebKit2;
-  if (!Gtk.init_check(null)[0]) {
+  if (!openDisplay(Gtk)) {
     cannotStart(
       `no display to open (DISPLAY=${GLib.getenv("DISPLAY") ?? "unset"}); run under Xvfb: apt-get install xvfb`,
     );
@@ -412,6 +412,19 @@ function finish(status, message) {
     loop.quit();
     return GLib.SOURCE_REMOVE;
   });
+}
+
+/**
+ * A virtual display shared with other test runs now and then refuses one connection; a few
+ * tries tell that apart from a display that is not there.
+ */
+function openDisplay(Gtk) {
+  for (let attempt = 1; attempt <= 5; attempt++) {
+    if (Gtk.init_check(null)[0]) return true;
+    if (!GLib.getenv("DISPLAY")) return false;
+    GLib.usleep(200_000);
+  }
+  return false;
 }
 
 function connect(object, signal, handler) {

@@ -120,7 +120,7 @@ export async function runIosHost(display: VirtualDisplay, options: HostRunOption
     const fixtures = join(dir, "fixtures.json");
     const out = join(dir, "seen.json");
     writeFileSync(fixtures, JSON.stringify(await fixtureFile(options.answers ?? [])));
-    const timeoutMs = options.timeoutMs ?? 20_000;
+    const timeoutMs = options.timeoutMs ?? 15_000;
     const args = [
       "-m",
       hostScript,
@@ -143,7 +143,8 @@ export async function runIosHost(display: VirtualDisplay, options: HostRunOption
       detached: true,
     });
     const [stdout, stderr] = [collect(host.stdout), collect(host.stderr)];
-    const killer = setTimeout(() => killGroup(host), timeoutMs + 10_000);
+    // Well inside the browser tests' own 30 s, so that a hung host fails its test rather than the run.
+    const killer = setTimeout(() => killGroup(host), timeoutMs + 5000);
     const status = await new Promise<number | null>((resolve, reject) => {
       host.on("error", reject);
       host.on("exit", (code) => resolve(code));
