@@ -260,8 +260,10 @@ describeWithWebKit("the GJS host with bad input and failures", () => {
 });
 
 describe("the GJS host's tools", () => {
+  type FakeTools = Record<string, { status: number; stderr?: string }>;
+
   /** A PATH of stand-ins: each named tool is a script that prints `stderr` and exits with `status`. */
-  function fakePath(tools: Record<string, { status: number; stderr?: string }>): string {
+  function fakePath(tools: FakeTools): string {
     const dir = mkdtempSync(join(tmpdir(), "kestrel-path-"));
     for (const [name, { status, stderr = "" }] of Object.entries(tools)) {
       writeFileSync(join(dir, `${name}.stderr`), stderr);
@@ -272,7 +274,7 @@ describe("the GJS host's tools", () => {
   }
   const webkitMissing = "ios_host: WebKitGTK 4.1 for GJS is missing (…): apt-get install gir1.2-webkit2-4.1";
 
-  it.each([
+  it.each<{ case: string; tools: FakeTools; hint: string | null }>([
     {
       case: "no gjs",
       tools: { Xvfb: { status: 0 } },
