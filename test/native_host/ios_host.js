@@ -8,7 +8,7 @@
  *
  *   gjs -m ios_host.js --module dist/module/index.html --route work/score
  *     --params '{"resultId":"r1001"}' --fixtures answers.json --text 单词跟读 --out seen.json
- *     [--timeout 20000] [--after-load 'javascript']
+ *     [--timeout 20000] [--after-load 'javascript, evaluated once the page has loaded']
  *   gjs -m ios_host.js --probe      (checks that WebKit and GTK can be loaded, and exits)
  *
  * Exit status: 0 the page showed the text; 1 it did not (load failure, refused container,
@@ -114,8 +114,11 @@ function start(bindings) {
     try {
       receive(readEnvelope(value));
     } catch (error) {
-      if (!(error instanceof CodecError)) throw error;
-      finish(exit.unreadable, `the module sent an envelope the host cannot read: ${error.message}`);
+      if (error instanceof CodecError) {
+        finish(exit.unreadable, `the module sent an envelope the host cannot read: ${error.message}`);
+      } else {
+        finish(exit.notShown, `the host failed: ${error.stack ?? error}`);
+      }
     }
   });
   contentManager.register_script_message_handler(handlerName);
@@ -148,8 +151,9 @@ function start(bindings) {
     finish(exit.notShown, `the web process ended (${reason})`);
   });
   connect(view, "load-changed", (_view, event) => {
-    if (event !== WebKit2.LoadEvent.FINISHED || !options.afterLoad) return;
-    evaluate(options.afterLoad).catch((error) => finish(exit.notShown, error.message));
+    if (event !== WebKit2.LoadEvent.FINISHED) return;
+    if (seen.stage === "loading the module") seen.stage = "waiting for registerRoutes";
+    if (options.afterLoad) evaluate(options.afterLoad).catch((error) => finish(exit.notShown, error.message));
   });
 
   const appWindow = new Gtk.Window({ title: "Kestrel iOS host" });
