@@ -9,6 +9,7 @@
  *   gjs -m ios_host.js --module dist/module/index.html --route work/score
  *     --params '{"resultId":"r1001"}' --fixtures answers.json --text 单词跟读 --out seen.json
  *     [--timeout 20000] [--after-load 'javascript, evaluated once the page has loaded']
+ *     [--file-access granted|none]
  *   gjs -m ios_host.js --probe      (checks that WebKit and GTK can be loaded, and exits)
  *
  * Exit status: 0 the page showed the text; 1 it did not (load failure, refused container,
@@ -125,9 +126,11 @@ function start(bindings) {
 
   view = new WebKit2.WebView({ user_content_manager: contentManager });
   const settings = view.get_settings();
-  // What an iOS app grants with loadFileURL(_:allowingReadAccessTo:) on the bundle's folder.
-  settings.allow_file_access_from_file_urls = true;
-  settings.allow_universal_access_from_file_urls = true;
+  // Standing in for an iOS app's loadFileURL(_:allowingReadAccessTo:) on the bundle's folder.
+  // WKWebView has these two only as private keys, so `--file-access none` shows whether the
+  // bundle loads without them.
+  settings.allow_file_access_from_file_urls = options.fileAccess;
+  settings.allow_universal_access_from_file_urls = options.fileAccess;
   settings.enable_write_console_messages_to_stdout = true;
   // A virtual display has no GPU; asking for none keeps WebKit off a GL path that may not start.
   settings.hardware_acceleration_policy = WebKit2.HardwareAccelerationPolicy.NEVER;
@@ -477,6 +480,8 @@ function parseArguments(args) {
   } catch (error) {
     cannotStart(`--params is not JSON: ${error.message}`);
   }
+  const fileAccess = named["file-access"] ?? "granted";
+  if (fileAccess !== "granted" && fileAccess !== "none") cannotStart("--file-access is granted or none");
   const timeout = Number(named.timeout ?? 20000);
   if (!Number.isInteger(timeout) || timeout <= 0) cannotStart("--timeout must be milliseconds");
   return {
@@ -488,6 +493,7 @@ function parseArguments(args) {
     out: named.out,
     timeout,
     afterLoad: named["after-load"] ?? null,
+    fileAccess: fileAccess === "granted",
   };
 }
 

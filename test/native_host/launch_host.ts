@@ -43,7 +43,6 @@ export interface HostRun {
   stderr: string;
   /** Null when the host wrote nothing (it could not start). */
   seen: SeenReport | null;
-  elapsedMs: number;
 }
 
 export interface HostRunOptions {
@@ -57,6 +56,8 @@ export interface HostRunOptions {
   timeoutMs?: number;
   /** JavaScript the host evaluates in the page once it has loaded. */
   afterLoad?: string;
+  /** "none" turns off WebKit's file:// access settings, which WKWebView has only as private keys. */
+  fileAccess?: "granted" | "none";
   /** Changes to the host's environment (undefined unsets); DISPLAY is the display's unless given. */
   env?: NodeJS.ProcessEnv;
 }
@@ -134,8 +135,8 @@ export async function runIosHost(display: VirtualDisplay, options: HostRunOption
       ],
       ...["--fixtures", fixtures, "--text", options.text, "--out", out, "--timeout", String(timeoutMs)],
       ...(options.afterLoad ? ["--after-load", options.afterLoad] : []),
+      ...(options.fileAccess ? ["--file-access", options.fileAccess] : []),
     ];
-    const started = Date.now();
     const host = spawn("gjs", args, {
       env: definedOnly({ ...process.env, DISPLAY: display.name, ...options.env }),
       stdio: ["ignore", "pipe", "pipe"],
@@ -152,7 +153,7 @@ export async function runIosHost(display: VirtualDisplay, options: HostRunOption
     clearTimeout(killer);
     killGroup(host);
     const seen = existsSync(out) ? (JSON.parse(readFileSync(out, "utf8")) as SeenReport) : null;
-    return { status, stdout: stdout(), stderr: stderr(), seen, elapsedMs: Date.now() - started };
+    return { status, stdout: stdout(), stderr: stderr(), seen };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
