@@ -254,6 +254,7 @@ describeWithWebKit("the GJS host with bad input and failures", () => {
 
   it("a page whose text never shows ends at the host's own timeout, with what it saw", async () => {
     const result = await onFirstPage({ text: "不会出现的文字", timeoutMs: 4000 });
+    // 1, not null: the host ended by itself; the launcher's kill a few seconds later was not needed.
     expect(result.status).toBe(1);
     expect(result.stderr).toContain(
       'ios_host: timed out after 4000 ms while waiting for the text "不会出现的文字"',
