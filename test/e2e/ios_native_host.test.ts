@@ -9,6 +9,7 @@ import {
   moduleIndex,
   nativeHostProblem,
   runIosHost,
+  type SeenReport,
   startDisplay,
   type VirtualDisplay,
 } from "../native_host/launch_host";
@@ -94,6 +95,27 @@ function bundleScripts(): { entry: string[]; lazy: string[] } {
   return { entry, lazy: all.filter((url) => !entry.includes(url)) };
 }
 
+/** Every file came from the bundle's folder and arrived: the entry scripts, the route's page code, images. */
+function expectLoadedFromBundle(seen: SeenReport, route: string): void {
+  expect(seen.resources.filter((r) => r.loaded !== true)).toEqual([]);
+  const moduleDir = fileUrl(dirname(moduleIndex));
+  expect(seen.resources.filter((r) => !r.uri.startsWith(`${moduleDir}/`))).toEqual([]);
+  const loaded = seen.resources.map((r) => r.uri);
+  const { entry, lazy } = bundleScripts();
+  expect(entry.length).toBeGreaterThan(0);
+  for (const script of entry) expect(loaded).toContain(script);
+  // A bundle in one script has no later code to load; a split one must load the route's page.
+  if (lazy.length > 0) {
+    const pageChunk = `${route.replace("/", "_")}_page-`;
+    const loadedLater = loaded.filter((uri) => lazy.includes(uri)).map((uri) => basename(uri));
+    expect(
+      loadedLater.filter((name) => name.startsWith(pageChunk)),
+      loadedLater.join(", "),
+    ).toHaveLength(1);
+  }
+  expect(loaded.some((uri) => uri.includes("/assets/images/"))).toBe(true);
+}
+
 describeWithWebKit("the iOS transport in a WebKit web view (GJS host)", () => {
   it.each(pages)(
     "$route: the start-up calls, one container, the server request and the page's text",
@@ -161,24 +183,7 @@ describeWithWebKit("the iOS transport in a WebKit web view (GJS host)", () => {
     async (p) => {
       const result = await run(showing(p));
       expect(result.status, result.stderr).toBe(0);
-      const resources = result.seen!.resources;
-      expect(resources.filter((r) => r.loaded !== true)).toEqual([]);
-      const moduleDir = fileUrl(dirname(moduleIndex));
-      expect(resources.filter((r) => !r.uri.startsWith(`${moduleDir}/`))).toEqual([]);
-      const loaded = resources.map((r) => r.uri);
-      const { entry, lazy } = bundleScripts();
-      expect(entry.length).toBeGreaterThan(0);
-      for (const script of entry) expect(loaded).toContain(script);
-      // A bundle in one script has no later code to load; a split one must load the route's page.
-      if (lazy.length > 0) {
-        const pageChunk = `${p.route.replace("/", "_")}_page-`;
-        const loadedLater = loaded.filter((uri) => lazy.includes(uri)).map((uri) => basename(uri));
-        expect(
-          loadedLater.filter((name) => name.startsWith(pageChunk)),
-          loadedLater.join(", "),
-        ).toHaveLength(1);
-      }
-      expect(loaded.some((uri) => uri.includes("/assets/images/"))).toBe(true);
+      expectLoadedFromBundle(result.seen!, p.route);
     },
   );
 

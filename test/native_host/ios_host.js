@@ -402,23 +402,28 @@ function finish(status, message) {
   finished = true;
   exitStatus = status;
   if (message) printerr(`ios_host: ${message}`);
-  if (seen) {
-    seen.error = message;
-    try {
-      GLib.file_set_contents(options.out, JSON.stringify(seen, null, 2));
-    } catch (error) {
-      printerr(`ios_host: could not write ${options.out}: ${error.message}`);
-    }
-  }
-  // Leaving while an evaluation is in flight crashes gjs on its way out: wait for them (a
-  // second at most), with no handler left to start another.
+  // Leaving while an evaluation is in flight crashes gjs on its way out, and a file still
+  // loading (the module fetches other routes' code ahead) would be recorded as neither loaded
+  // nor failed: wait for both (a second at most), with no handler left to start more.
   for (const [object, id] of connections) object.disconnect(id);
   const deadline = Date.now() + 1000;
+  const settled = () => evaluating === 0 && !seen?.resources.some((r) => r.loaded === null);
   GLib.timeout_add(GLib.PRIORITY_LOW, 50, () => {
-    if (evaluating > 0 && Date.now() < deadline) return GLib.SOURCE_CONTINUE;
+    if (!settled() && Date.now() < deadline) return GLib.SOURCE_CONTINUE;
+    writeSeen(message);
     loop.quit();
     return GLib.SOURCE_REMOVE;
   });
+}
+
+function writeSeen(message) {
+  if (!seen) return;
+  seen.error = message;
+  try {
+    GLib.file_set_contents(options.out, JSON.stringify(seen, null, 2));
+  } catch (error) {
+    printerr(`ios_host: could not write ${options.out}: ${error.message}`);
+  }
 }
 
 /**
