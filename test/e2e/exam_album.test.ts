@@ -1,13 +1,14 @@
-import type { Frame, Page } from "playwright-core";
-import { afterAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { slowDelayMs } from "../../host/server/fixture_api";
 import type { Scenario, ServerPath } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser } from "./support/browser";
+import { describeEngines } from "./support/browser";
+import type { FrameDriver as Frame, PageDriver as Page } from "./support/driver";
 import {
   barLook,
   nativePages,
   openInErrorView,
   openRoute,
+  pullToRefresh,
   requestsTo,
   retryFromErrorView,
   routeWithParams,
@@ -17,8 +18,6 @@ import {
   top,
 } from "./support/pages";
 
-afterAll(closeBrowser);
-
 const albumPath: ServerPath = "/student/pager/album";
 
 /** The dev host with "exam/album" as its first page; with null params, the debug page, to open it later. */
@@ -27,7 +26,7 @@ const albumRequests = (page: Page) => requestsTo(page, albumPath);
 const cards = (frame: Frame) => top(frame).locator(".ks-exam-album__card");
 const title = (frame: Frame) => top(frame).locator(".ks-exam-album__title");
 
-describeInBrowser("the exam album", () => {
+describeEngines("the exam album", () => {
   it("shows the album's title, the header and one card per paper with its labels", async () => {
     await withAlbum({ albumId: "801" }, async ({ page, frame }) => {
       await cards(frame).first().waitFor();
@@ -115,15 +114,7 @@ describeInBrowser("the exam album", () => {
   it("reloads the album on a pull-down", async () => {
     await withAlbum({ albumId: "801" }, async ({ page, frame }) => {
       await cards(frame).first().waitFor();
-      const scroll = top(frame).locator(".ks-refresh__scroll");
-      const box = (await scroll.boundingBox())!;
-      const frameBox = (await (await frame.frameElement()).boundingBox())!;
-      const x = frameBox.x + box.x + box.width / 2;
-      const y = frameBox.y + box.y + 120;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      for (let dy = 20; dy <= 200; dy += 20) await page.mouse.move(x, y + dy);
-      await page.mouse.up();
+      await pullToRefresh(page, frame, { from: 120 });
       await expect.poll(async () => (await albumRequests(page)).length).toBe(2);
       await cards(frame).nth(5).waitFor();
       expect(await cards(frame).count()).toBe(6);

@@ -1,7 +1,7 @@
-import type { Frame } from "playwright-core";
-import { afterAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import type { Scenario, ServerPath } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser } from "./support/browser";
+import { describeEngines } from "./support/browser";
+import type { FrameDriver as Frame } from "./support/driver";
 import {
   callSequence,
   calls,
@@ -18,8 +18,6 @@ import {
   top,
 } from "./support/pages";
 
-afterAll(closeBrowser);
-
 const transcriptPath: ServerPath = "/examination/pager/transcript";
 const redoPath: ServerPath = "/usertask/unfinished/redo-homework";
 
@@ -29,7 +27,7 @@ const withTranscript = routeWithParams("exam/score");
 const rows = (frame: Frame) => top(frame).locator(".ks-exam-score__row");
 const flat = (texts: string[]) => texts.map((t) => t.replace(/\s+/g, ""));
 
-describeInBrowser("the exam transcript", () => {
+describeEngines("the exam transcript", () => {
   it("shows the score, full marks, every category and the teacher's comment", async () => {
     await withTranscript({ resultId: "7301201" }, async ({ page, frame }) => {
       await rows(frame).first().waitFor();

@@ -1,11 +1,9 @@
-import { afterAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import type { DevHostEvent } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser, type HostPage } from "./support/browser";
+import { describeEngines, type HostPage } from "./support/browser";
 import { withHost } from "./support/pages";
 
 const resultLine = "call me when page is finished. did recieve second route result ";
-
-afterAll(closeBrowser);
 
 /** Hidden and inert attributes of every container layer in the module, by id. */
 function layers(host: HostPage) {
@@ -30,7 +28,7 @@ const containerStates = (events: DevHostEvent[]) =>
       : [],
   );
 
-describeInBrowser("the debug page in the shell", () => {
+describeEngines("the debug page in the shell", () => {
   it("shows the debug page as the first container", async () => {
     await withHost("", async ({ page, frame }) => {
       for (const text of ["调试界面", "打开扫码", "作业历史"])
@@ -67,7 +65,7 @@ describeInBrowser("the debug page in the shell", () => {
       expect(await frame.getByText("调试界面").isVisible()).toBe(false);
 
       await close(host, history!.uniqueId);
-      await expect.poll(() => consoleLines).toContain(`${resultLine}{}`);
+      await expect.poll(consoleLines).toContain(`${resultLine}{}`);
       expect(await page.evaluate(() => window.devHost.stack())).toEqual([debug]);
       await expect
         .poll(() => layers(host))
@@ -115,14 +113,14 @@ describeInBrowser("the debug page in the shell", () => {
       expect(await native.locator("textarea").inputValue()).toBe("{}");
 
       await finish(host);
-      await expect.poll(() => consoleLines).toContain(`${resultLine}{"code":"abc"}`);
+      await expect.poll(consoleLines).toContain(`${resultLine}{"code":"abc"}`);
       expect(await page.evaluate(() => window.devHost.nativePages())).toEqual([]);
       expect(await native.count()).toBe(0);
     });
   });
 });
 
-describeInBrowser("page tracking", () => {
+describeEngines("page tracking", () => {
   const pages = [
     { route: "debug", utPageName: "Page_ksDebug", utSpmB: "27155223", extra: { key: "value" } },
     { route: "work/history", utPageName: "Page_ksWorkHistory", utSpmB: "27161118", extra: {} },
@@ -156,7 +154,7 @@ describeInBrowser("page tracking", () => {
   });
 });
 
-describeInBrowser("the proxy channel", () => {
+describeEngines("the proxy channel", () => {
   it("on iOS answers native.event true, native.method null and anything else false", async () => {
     await withHost("os=ios", async ({ page }) => {
       const call = (method: string) =>
@@ -187,7 +185,7 @@ describeInBrowser("the proxy channel", () => {
   });
 });
 
-describeInBrowser("desktop systems", () => {
+describeEngines("desktop systems", () => {
   it.each(["linux", "windows"])("on %s the module starts without showing a page", async (os) => {
     await withHost(`os=${os}`, async ({ page, frame }) => {
       const calls = await page.evaluate(() => window.devHost.calls.map((c) => `${c.channel} ${c.method}`));

@@ -1,15 +1,13 @@
-import { afterAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { MissingPluginException, PlatformException } from "../../src/engine/codec/codec";
 import { asDouble, Double } from "../../src/engine/codec/values";
-import { closeBrowser, describeInBrowser } from "./support/browser";
+import { describeEngines } from "./support/browser";
 import { callHostAsModule } from "./support/module_side";
 import { withHost } from "./support/pages";
 
-afterAll(closeBrowser);
-
 const request = "com.kestrel.flutter.network.request";
 
-describeInBrowser("the device", () => {
+describeEngines("the device", () => {
   const devices = [
     { device: "phone", width: 375, height: 812, safeTop: 44, safeBottom: 34, model: "iPhone15,2" },
     { device: "phone-large", width: 414, height: 896, safeTop: 44, safeBottom: 34, model: "iPhone15,3" },
@@ -22,7 +20,7 @@ describeInBrowser("the device", () => {
         d.width,
         d.height,
       ]);
-      const address = new URL(frame.url());
+      const address = new URL(await frame.url());
       expect(Object.fromEntries(address.searchParams)).toMatchObject({
         os: "ios",
         safeTop: String(d.safeTop),
@@ -90,7 +88,7 @@ describeInBrowser("the device", () => {
   });
 });
 
-describeInBrowser("the kestrel channel", () => {
+describeEngines("the kestrel channel", () => {
   it("getUserInfo answers the student, and 发送 updateUserInfo sends the same record", async () => {
     await withHost("", async ({ page }) => {
       const user = (await page.evaluate(() => window.devHost.calls.find((c) => c.method === "getUserInfo")))
@@ -231,7 +229,7 @@ describeInBrowser("the kestrel channel", () => {
   });
 });
 
-describeInBrowser("the monitor channels", () => {
+describeEngines("the monitor channels", () => {
   it("answer the refresh rate as a double and the start time as decimal text, and record reports", async () => {
     await withHost("", async ({ page, frame }) => {
       // The module's own monitor has asked already; only this test's calls are looked at.
@@ -263,7 +261,7 @@ describeInBrowser("the monitor channels", () => {
   });
 });
 
-describeInBrowser("the app lifecycle", () => {
+describeEngines("the app lifecycle", () => {
   it("后台 and 前台 tell the module the app state and the top container", async () => {
     await withHost("", async ({ page }) => {
       await page.evaluate(() => window.devHost.clearEvents());
@@ -285,7 +283,7 @@ describeInBrowser("the app lifecycle", () => {
   });
 });
 
-describeInBrowser("the router", () => {
+describeEngines("the router", () => {
   it("drops a container the module refuses and rejects the open", async () => {
     await withHost("", async ({ page, frame }) => {
       // A module that claims a route it cannot build: the host believes it, the module refuses.
@@ -316,14 +314,14 @@ describeInBrowser("the router", () => {
       const stack = await page.evaluate(() => window.devHost.stack());
       expect(stack).toEqual([{ uniqueId: expect.any(String), pageName: "debug", params: {}, native: false }]);
       expect(stack[0]?.uniqueId).not.toBe("c1");
-      const reloaded = await (await page.waitForSelector("iframe.device__webview")).contentFrame();
-      const ids = await reloaded!.evaluate(() =>
+      const reloaded = await page.frame("iframe.device__webview");
+      const ids = await reloaded.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>("[data-container-id]")].map(
           (el) => el.dataset.containerId,
         ),
       );
       expect(ids).toEqual([stack[0]?.uniqueId]);
-      expect(frame.isDetached()).toBe(true);
+      expect(await frame.isDetached()).toBe(true);
       const calls = await page.evaluate(() => window.devHost.calls.map((c) => c.method));
       expect(calls.filter((m) => m === "registerRoutes")).toHaveLength(2);
     });

@@ -1,16 +1,23 @@
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildMonitorProbe, type MonitorProbe, type ProbeNode } from "../../bench/monitor_probe";
-import { closeBrowser, describeInBrowser, sharedBrowser } from "./support/browser";
+import { describeEngines } from "./support/browser";
+import type { PageDriver as Page } from "./support/driver";
+import { openPage } from "./support/engines";
 
 let probe: MonitorProbe;
 let page: Page;
 
 beforeAll(async () => {
   probe = await buildMonitorProbe();
-  page = await (await sharedBrowser()).newPage({ viewport: { width: 375, height: 812 } });
 });
-afterAll(closeBrowser);
+
+/** One page at 375 × 812 for all the tests of an engine. */
+function usePage(): void {
+  beforeAll(async () => {
+    page = await openPage({ viewport: { width: 375, height: 812 } });
+  });
+  afterAll(() => page.close());
+}
 
 /** A fresh page at 375 × 812 whose #app holds `html`, with the module's base styles and the probe. */
 async function show(html: string, css = ""): Promise<void> {
@@ -33,7 +40,9 @@ const coverage = () =>
   page.evaluate(() => window.kestrelMonitorProbe.coverage(document.getElementById("app")!));
 const pixel = "data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==";
 
-describeInBrowser("the DOM as a render tree", () => {
+describeEngines("the DOM as a render tree", () => {
+  usePage();
+
   describe("kinds", () => {
     it("classifies elements by what they can hold and paint", async () => {
       await show(`

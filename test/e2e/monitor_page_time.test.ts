@@ -1,8 +1,8 @@
-import type { Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { beforeAll, expect, it } from "vitest";
 import { buildMonitorProbe, type MonitorProbe } from "../../bench/monitor_probe";
 import type { DevHostCall, ServerPath } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser, type HostPage, openHost } from "./support/browser";
+import { describeEngines, type HostPage, openHost } from "./support/browser";
+import type { FrameDriver as Frame, PageDriver as Page } from "./support/driver";
 
 /** Longer than the quiet second after which a page's interaction time is taken. */
 const QUIET_MS = 1300;
@@ -13,8 +13,6 @@ let probe: MonitorProbe;
 beforeAll(async () => {
   probe = await buildMonitorProbe();
 });
-afterAll(closeBrowser);
-
 async function withHost(query: string, body: (host: HostPage) => Promise<void>): Promise<void> {
   const host = await openHost(query);
   try {
@@ -62,7 +60,7 @@ async function coverageOf(frame: Frame): Promise<{ width: number; height: number
 
 const covers = (p: { width: number; height: number }) => p.height > 0.8 && p.width > 0.6;
 
-describeInBrowser("page times reported to the host", () => {
+describeEngines("page times reported to the host", () => {
   it("reports each page once when it is left, covered or closed, and only the first as the first page", async () => {
     await withHost("", async ({ page }) => {
       await sleep(QUIET_MS);
@@ -105,7 +103,7 @@ describeInBrowser("page times reported to the host", () => {
   });
 });
 
-describeInBrowser("coverage of the module's real DOM", () => {
+describeEngines("coverage of the module's real DOM", () => {
   it("ends the interaction time at the first frame whose content covers the screen, without a quiet second", async () => {
     await withHost("", async ({ page, frame }) => {
       // The debug page covers little; a column of text drawn into it fills the screen.
@@ -138,7 +136,7 @@ describeInBrowser("coverage of the module's real DOM", () => {
   });
 });
 
-describeInBrowser("first contentful paint", () => {
+describeEngines("first contentful paint", () => {
   // Paint timing is the browser's own: on a machine loaded by other test files a frame can
   // slip, so the comparison gets a second and third load before it counts as a failure.
   it("agrees within two frames with the browser's own first-contentful-paint of the first page load", {

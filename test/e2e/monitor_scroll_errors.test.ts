@@ -1,9 +1,7 @@
-import type { Frame, Page } from "playwright-core";
-import { afterAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import type { DevHostCall } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser, type HostPage, openHost } from "./support/browser";
-
-afterAll(closeBrowser);
+import { describeEngines, type HostPage, openHost } from "./support/browser";
+import type { FrameDriver as Frame, PageDriver as Page } from "./support/driver";
 
 /** Longer than the first second after a push, whose frame timings the monitor drops. */
 const SETTLE_MS = 1200;
@@ -69,7 +67,7 @@ function expectScrollReport(call: DevHostCall | undefined, pageName: string): vo
   expect(typed.scrollTime).toEqual({ $double: args.scrollTime });
 }
 
-describeInBrowser("scrolling reported to the host", () => {
+describeEngines("scrolling reported to the host", () => {
   it("sends the page's scroll summary once when the scrolled page is closed", async () => {
     await withHost(async ({ page, frame }) => {
       await openHistory(page, frame);
@@ -100,7 +98,7 @@ describeInBrowser("scrolling reported to the host", () => {
   });
 });
 
-describeInBrowser("errors reported to the host", () => {
+describeEngines("errors reported to the host", () => {
   it.each([
     {
       way: "an error thrown by a timer",

@@ -1,7 +1,7 @@
-import type { Frame, Page } from "playwright-core";
-import { afterAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import type { Scenario, ServerPath } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser } from "./support/browser";
+import { describeEngines } from "./support/browser";
+import type { FrameDriver as Frame, PageDriver as Page } from "./support/driver";
 import {
   calls,
   nativePages,
@@ -20,8 +20,6 @@ import {
   top,
 } from "./support/pages";
 
-afterAll(closeBrowser);
-
 const practicePath: ServerPath = "/training/record/list";
 
 /** The dev host with "practice/history" as its first page, or with the debug page to open it later. */
@@ -31,7 +29,7 @@ const requested = async (page: Page) =>
   (await requestsTo(page, practicePath)).map((c) => (c.args as { params: unknown }).params);
 const rows = (frame: Frame) => top(frame).locator(".ks-practice-history__row");
 
-describeInBrowser("the practice history", () => {
+describeEngines("the practice history", () => {
   it("shows the first page's records with their kind, lesson, times and rounded score", async () => {
     await withHistory(async ({ page, frame }) => {
       await rows(frame).first().waitFor();

@@ -1,38 +1,42 @@
-import type { Page } from "playwright-core";
-import { afterAll, expect, inject, it } from "vitest";
-import { closeBrowser, describeInBrowser, sharedBrowser } from "./support/browser";
-
-afterAll(closeBrowser);
+import { expect, inject, it } from "vitest";
+import { describeEngines } from "./support/browser";
+import type { PageDriver as Page } from "./support/driver";
+import { openPage } from "./support/engines";
 
 interface Gallery {
   page: Page;
-  errors: string[];
 }
 
-/** Opens the gallery with `query` in a fresh context and waits until its view has painted. */
+/**
+ * Opens the gallery with `query` on a fresh page and waits until its view has painted.
+ * At the end, no script failed and every file the page loaded was there.
+ */
 async function withGallery(
   query: string,
   body: (gallery: Gallery) => Promise<void>,
   deviceScaleFactor = 1,
 ): Promise<void> {
-  const context = await (await sharedBrowser()).newContext({
-    viewport: { width: 1000, height: 1300 },
-    deviceScaleFactor,
-  });
+  const page = await openPage({ viewport: { width: 1000, height: 1300 }, deviceScaleFactor });
   try {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    page.on("response", (response) => {
-      if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
-    });
     await page.goto(new URL(`gallery/?${query}`, inject("baseUrl")).href);
     await page.waitForFunction(() => window.gallery !== undefined);
     await page.evaluate(() => window.gallery.ready);
-    await body({ page, errors });
-    expect(errors).toEqual([]);
+    await body({ page });
+    expect((await page.consoleLines()).filter((line) => line.startsWith("pageerror:"))).toEqual([]);
+    const loaded = await page.evaluate(() => [
+      ...new Set([
+        ...performance.getEntriesByType("resource").map((e) => e.name),
+        ...[...document.images].map((img) => img.currentSrc),
+      ]),
+    ]);
+    const missing: string[] = [];
+    for (const url of loaded.filter((u) => u.startsWith(inject("baseUrl")))) {
+      const status = (await fetch(url)).status;
+      if (status >= 400) missing.push(`${status} ${url}`);
+    }
+    expect(missing).toEqual([]);
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -49,7 +53,7 @@ const probe = (page: Page) =>
     closed: [...window.gallery.closed],
   }));
 
-describeInBrowser("KestrelContainer", () => {
+describeEngines("KestrelContainer", () => {
   it.each([
     { scale: 1.0, box: 100, image: 150 },
     { scale: 1.2, box: 120, image: 180 },
@@ -165,7 +169,7 @@ function sampleBorder(page: Page, row: number, points: readonly (readonly [numbe
 /** Points down the line at x = 2.5 and across it, so a run of samples reads as a picture. */
 const down = (ys: readonly number[]) => ys.map((y) => [2.5, y] as const);
 
-describeInBrowser("BorderTimeLine", () => {
+describeEngines("BorderTimeLine", () => {
   // The default sample: 0 date (first), 1 homework, 2 date, 3 homework, 4 homework (last).
   const firstDate = 0;
   const homework = 1;

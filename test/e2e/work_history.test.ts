@@ -1,7 +1,7 @@
-import type { Frame, Page } from "playwright-core";
-import { afterAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import type { Scenario, ServerPath } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser } from "./support/browser";
+import { describeEngines } from "./support/browser";
+import type { FrameDriver as Frame, PageDriver as Page } from "./support/driver";
 import {
   calls,
   nativePages,
@@ -18,8 +18,6 @@ import {
   top,
 } from "./support/pages";
 
-afterAll(closeBrowser);
-
 const historyPath: ServerPath = "/usertask/completed/app-list";
 
 /** The dev host with "work/history" as its first page, or with the debug page to open it later. */
@@ -31,7 +29,7 @@ const rows = (frame: Frame) => top(frame).locator(".ks-work-history__row");
 const row = (frame: Frame, title: string) => rows(frame).filter({ hasText: title });
 const scrollToEnd = (frame: Frame) => scrollListTo(frame, "end");
 
-describeInBrowser("the homework history", () => {
+describeEngines("the homework history", () => {
   it("shows the first page's rows: titles, memo icons, subtitles, times and each kind of score", async () => {
     await withHistory(async ({ page, frame }) => {
       await rows(frame).first().waitFor();

@@ -1,7 +1,7 @@
-import type { Frame } from "playwright-core";
-import { afterAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import type { Scenario, ServerPath } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser } from "./support/browser";
+import { describeEngines } from "./support/browser";
+import type { FrameDriver as Frame } from "./support/driver";
 import {
   callSequence,
   calls,
@@ -20,8 +20,6 @@ import {
   top,
 } from "./support/pages";
 
-afterAll(closeBrowser);
-
 const reportPath: ServerPath = "/usertask/completed/app-category";
 const redoPath: ServerPath = "/usertask/unfinished/redo-homework";
 
@@ -35,7 +33,7 @@ async function shown(frame: Frame, text: string): Promise<boolean> {
   return top(frame).getByText(text, { exact: true }).first().isVisible();
 }
 
-describeInBrowser("the homework score report", () => {
+describeEngines("the homework score report", () => {
   it("shows a homework's report: banner, rows with every kind of score text, comment and redo", async () => {
     await withScorePage({ resultId: "r1001" }, async ({ page, frame }) => {
       await row(frame, "单词跟读").waitFor();
@@ -118,7 +116,7 @@ describeInBrowser("the homework score report", () => {
           workTask: { score: "88.5", name: "句子跟读", task_id: "880213", state: 1, category: 2, sort: "2" },
         },
       });
-      expect(consoleLines).toContain("click  1");
+      expect(await consoleLines()).toContain("click  1");
       await page.evaluate(() => window.devHost.finishNativePage());
 
       await row(frame, "角色扮演").click();
@@ -172,7 +170,7 @@ describeInBrowser("the homework score report", () => {
       const dialog = top(frame).getByRole("alertdialog");
       await expect.poll(() => dialog.innerText()).toMatch(/温馨提示\s*是否确认重新作答？/);
       expect(await dialog.getByRole("button").allInnerTexts()).toEqual(["确定", "取消"]);
-      expect(consoleLines).toContain(".... 重新作答");
+      expect(await consoleLines()).toContain(".... 重新作答");
       await dialog.getByRole("button", { name: "取消" }).click();
       await expect.poll(() => dialog.count()).toBe(0);
       expect(await requestsTo(page, redoPath)).toEqual([]);
@@ -204,7 +202,7 @@ describeInBrowser("the homework score report", () => {
         url: redoPath,
         params: { result_id: "r1001" },
       });
-      expect(consoleLines.some((l) => l.startsWith('response {"code":0'))).toBe(true);
+      expect((await consoleLines()).some((l) => l.startsWith('response {"code":0'))).toBe(true);
       expect(await stackNames(page)).toEqual(["work/score", "work/start"]);
     });
   });
@@ -263,7 +261,7 @@ describeInBrowser("the homework score report", () => {
         name: "dubbing/detail",
         params: { resultId: "r2001", category: 5, recordId: "", score: "76", isFromWork: 1 },
       });
-      expect(consoleLines).toContain("查看详情、、、、、、、、、、、");
+      expect(await consoleLines()).toContain("查看详情、、、、、、、、、、、");
     });
   });
 

@@ -1,7 +1,7 @@
-import type { Frame } from "playwright-core";
-import { afterAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import type { Scenario, ServerPath } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser } from "./support/browser";
+import { describeEngines } from "./support/browser";
+import type { FrameDriver as Frame } from "./support/driver";
 import {
   calls,
   errorView,
@@ -16,8 +16,6 @@ import {
   toasts,
   top,
 } from "./support/pages";
-
-afterAll(closeBrowser);
 
 const unstartPath: ServerPath = "/usertask/unfinished/app-list-unstart";
 
@@ -45,7 +43,7 @@ async function rowLook(frame: Frame) {
   return boxes.map((box, i) => ({ ...box, text: (texts[i] ?? "").replace(/\s+/g, " ").trim() }));
 }
 
-describeInBrowser("the not-started homework page", () => {
+describeEngines("the not-started homework page", () => {
   it("lists the day groups on the time line with each homework's deadline", async () => {
     await withUnstartPage(async ({ page, frame }) => {
       await card(frame, "书面表达").waitFor();
@@ -107,7 +105,7 @@ describeInBrowser("the not-started homework page", () => {
         async ({ page, frame, consoleLines }) => {
           await card(frame, "期末口语模拟测试").click();
           await expect.poll(() => toasts(page)).toEqual(["作业未到作答时间"]);
-          expect(consoleLines).toContain("unstart click 4 443121");
+          expect(await consoleLines()).toContain("unstart click 4 443121");
           expect(await nativePages(page)).toEqual([]);
           expect((await calls(page)).some((c) => c.method === "openNativeView")).toBe(false);
           expect(await stackNames(page)).toEqual(["work/unstart"]);

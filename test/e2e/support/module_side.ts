@@ -1,7 +1,7 @@
-import type { Frame } from "playwright-core";
 import { base64ToBytes, bytesToBase64 } from "../../../src/engine/codec/base64";
 import { MissingPluginException } from "../../../src/engine/codec/codec";
 import { StandardMethodCodec } from "../../../src/engine/codec/standard_method_codec";
+import type { FrameDriver as Frame } from "./driver";
 
 /** Far above anything the module itself numbers, so its own messenger ignores our replies. */
 let nextId = 1_000_000;

@@ -1,8 +1,8 @@
-import { mkdirSync } from "node:fs";
-import type { Frame, Locator, Page } from "playwright-core";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { expect } from "vitest";
 import type { DevHostCall, Scenario, ServerPath } from "../../../host/src/dev_host_api";
 import { type HostPage, openHost } from "./browser";
+import type { FrameDriver as Frame, Locator, PageDriver as Page } from "./driver";
 
 /** The channel method behind every server request the module makes. */
 export const requestMethod = "com.kestrel.flutter.network.request";
@@ -103,16 +103,15 @@ export const scrollListTo = (frame: Frame, where: "top" | "end"): Promise<void> 
     el.scrollTop = to === "end" ? el.scrollHeight : 0;
   }, where);
 
-/** Pulls the list down with the mouse far enough to refresh, and lets go. */
-export async function pullToRefresh(page: Page, frame: Frame): Promise<void> {
-  const box = await page.locator("iframe.device__webview").boundingBox();
+/** Pulls the list down with the mouse, from `from` px below its top edge, by `by` px in 20 px steps, and lets go. */
+export async function pullToRefresh(page: Page, frame: Frame, { from = 20, by = 200 } = {}): Promise<void> {
   const list = await refreshScroller(frame).boundingBox();
-  if (!box || !list) throw new Error("no list to pull");
-  const x = box.x + list.x + list.width / 2;
-  const y = box.y + list.y + 20;
+  if (!list) throw new Error("no list to pull");
+  const x = list.x + list.width / 2;
+  const y = list.y + from;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
+  for (let dy = 20; dy <= by; dy += 20) await page.mouse.move(x, y + dy);
   await page.mouse.up();
 }
 
@@ -121,8 +120,8 @@ export async function shoot(page: Page, name: string): Promise<void> {
   const shots = process.env.SCREENSHOT_DIR;
   if (!shots) return;
   mkdirSync(shots, { recursive: true });
-  const clip = await page.locator("iframe.device__webview").boundingBox();
-  if (clip) await page.screenshot({ path: `${shots}/${name}.png`, clip });
+  const png = await page.locator("iframe.device__webview").screenshot();
+  writeFileSync(`${shots}/${name}_${page.engineName}.png`, png);
 }
 
 /** `withFirstPage` for a route opened with parameters; null ones start on the debug page instead. */

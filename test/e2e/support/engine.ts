@@ -1,0 +1,40 @@
+/**
+ * What one browser engine has to provide for the page driver (driver.ts): a page it can
+ * evaluate script text in, point a mouse at and take pictures of. Everything else (frames,
+ * locators, waiting, console lines) is built once on top of these, the same for every engine.
+ */
+
+export type EngineName = "chromium" | "webkit";
+
+export interface PageOptions {
+  /** The size of the top-level document, in CSS pixels. */
+  viewport: { width: number; height: number };
+  /** Device pixels per CSS pixel; 1 unless told. */
+  deviceScaleFactor?: number;
+}
+
+export type MouseAction = { type: "move"; x: number; y: number } | { type: "down" } | { type: "up" };
+
+export interface EnginePage {
+  /**
+   * Evaluates `expression` in the top-level document. Its value, a promise of a string,
+   * is awaited and returned; the caller encodes everything else in that string.
+   */
+  evaluate(expression: string): Promise<string>;
+  /** Navigates the page and waits for its load event. */
+  goto(url: string): Promise<void>;
+  /** A press and release of the main button at (x, y) of the viewport. */
+  click(x: number, y: number): Promise<void>;
+  mouse(action: MouseAction): Promise<void>;
+  /** A PNG of the viewport. */
+  screenshot(): Promise<Buffer>;
+  /** A PNG of the element of the top-level document that `expression` evaluates to. */
+  screenshotElement(expression: string): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+export interface EngineBrowser {
+  readonly engine: EngineName;
+  newPage(options: PageOptions): Promise<EnginePage>;
+  close(): Promise<void>;
+}
