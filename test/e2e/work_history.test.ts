@@ -111,6 +111,25 @@ describeEngines("the homework history", () => {
     });
   });
 
+  it("refreshes when the pull is let go in the same frame as its last move", async () => {
+    await withHistory(async ({ page, frame }) => {
+      await rows(frame).first().waitFor();
+      // Down, moves and up in one task: nothing is drawn between them.
+      await top(frame)
+        .locator(".ks-refresh__scroll")
+        .evaluate((el) => {
+          const at = (type: string, y: number) =>
+            el.dispatchEvent(
+              new PointerEvent(type, { bubbles: true, pointerType: "mouse", pointerId: 1, button: 0, clientY: y }),
+            );
+          at("pointerdown", 100);
+          for (let y = 120; y <= 300; y += 20) at("pointermove", y);
+          at("pointerup", 300);
+        });
+      await expect.poll(() => requestedPages(page)).toEqual([1, 1]);
+    });
+  });
+
   it.each<[string, string, Record<string, unknown>]>([
     ["Unit 9 Can you come to my party? 单词跟读", "work/score", { resultId: "r1001", flutter: "1" }],
     ["八年级英语期中口语测试", "exam/score", { resultId: "7301201", etype: 1, isH5: "true" }],

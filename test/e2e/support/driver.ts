@@ -585,7 +585,8 @@ function wrap(realm: string, source: string, argJson: string): string {
       const realm = ${realm};
       const arg = JSON.parse(${JSON.stringify(argJson)}, (k, v) =>
         v && typeof v === "object" && "kestrel:undefined" in v ? undefined : v);
-      const fn = realm.Function("return (" + ${JSON.stringify(source)} + ")")();
+      // Code built with kept names (esbuild, tsx) calls __name on its functions.
+      const fn = realm.Function("__name", "return (" + ${JSON.stringify(source)} + ")")((f) => f);
       return JSON.stringify({ value: mark(await fn(arg)) });
     } catch (error) {
       return JSON.stringify({ error: String((error && error.message) || error) });

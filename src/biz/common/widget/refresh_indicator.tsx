@@ -29,7 +29,14 @@ const maxPull = 96;
  */
 export function RefreshIndicator(props: RefreshIndicatorProps) {
   const { displacement = 40, strokeWidth = 2 } = props;
-  const [mode, setMode] = useState<Mode>("idle");
+  const [mode, renderMode] = useState<Mode>("idle");
+  // The handlers read the pull's latest mode, not the last rendered one: a finger can lift
+  // in the same frame as its last move, before the page has drawn the spinner armed.
+  const latest = useRef<Mode>("idle");
+  const setMode = (next: Mode) => {
+    latest.current = next;
+    renderMode(next);
+  };
   const [pull, setPull] = useState(0);
   const scroller = useRef<HTMLDivElement | null>(null);
   const start = useRef<{ y: number; id: number } | null>(null);
@@ -44,9 +51,8 @@ export function RefreshIndicator(props: RefreshIndicatorProps) {
     [props.controller],
   );
 
-  const busy = mode === "refresh" || mode === "done";
-
   const begin = (y: number, id: number) => {
+    const busy = latest.current === "refresh" || latest.current === "done";
     if (busy || (scroller.current?.scrollTop ?? 0) > 0) return;
     start.current = { y, id };
   };
@@ -57,7 +63,7 @@ export function RefreshIndicator(props: RefreshIndicatorProps) {
     if (!origin || origin.id !== id) return false;
     const dy = y - origin.y;
     if (dy <= 0 || (scroller.current?.scrollTop ?? 0) > 0) {
-      if (mode !== "idle") reset();
+      if (latest.current !== "idle") reset();
       return false;
     }
     // Damped like a spring, so the spinner lags the finger and stops at maxPull.
@@ -93,7 +99,7 @@ export function RefreshIndicator(props: RefreshIndicatorProps) {
   const onPointerUp = () => {
     if (!start.current) return;
     start.current = null;
-    if (mode !== "armed") {
+    if (latest.current !== "armed") {
       reset();
       return;
     }
@@ -114,6 +120,7 @@ export function RefreshIndicator(props: RefreshIndicatorProps) {
     return () => clearTimeout(timer);
   }, [mode]);
 
+  const busy = mode === "refresh" || mode === "done";
   const visible = mode !== "idle";
   const progress = Math.min(1, pull / armDistance);
   return (
