@@ -136,36 +136,43 @@ describeEngines("coverage of the module's real DOM", () => {
   });
 });
 
-describeEngines("first contentful paint", () => {
-  // Paint timing is the browser's own: on a machine loaded by other test files a frame can
-  // slip, so the comparison gets a second and third load before it counts as a failure.
-  it("agrees within two frames with the browser's own first-contentful-paint of the first page load", {
-    retry: 2,
-  }, async () => {
-    await withHost("", async ({ page, frame }) => {
-      const [browserFcp, monitorFcp] = await frame.evaluate(async () => {
-        /** The first entry named `name` of `type`, now or when it arrives. */
-        const entry = (type: string, name: string) =>
-          new Promise<PerformanceEntry>((resolve) => {
-            new PerformanceObserver((list, observer) => {
-              const found = list.getEntriesByName(name)[0];
-              if (!found) return;
-              observer.disconnect();
-              resolve(found);
-            }).observe({ type, buffered: true });
-          });
-        const paint = await entry("paint", "first-contentful-paint");
-        const mark = (await entry("mark", "kestrel fcp")) as PerformanceMark;
-        return [performance.timeOrigin + paint.startTime, (mark.detail as { time: number }).time];
+// Chromium's first-contentful-paint entry is stamped at the frame the monitor marks; WebKit's,
+// under a virtual display drawn on the CPU, comes 40 to 120 ms after it, so the two are
+// compared on Chromium only.
+describeEngines(
+  "first contentful paint, against Chromium's paint timing",
+  () => {
+    // Paint timing is the browser's own: on a machine loaded by other test files a frame can
+    // slip, so the comparison gets a second and third load before it counts as a failure.
+    it("agrees within two frames with the browser's own first-contentful-paint of the first page load", {
+      retry: 2,
+    }, async () => {
+      await withHost("", async ({ page, frame }) => {
+        const [browserFcp, monitorFcp] = await frame.evaluate(async () => {
+          /** The first entry named `name` of `type`, now or when it arrives. */
+          const entry = (type: string, name: string) =>
+            new Promise<PerformanceEntry>((resolve) => {
+              new PerformanceObserver((list, observer) => {
+                const found = list.getEntriesByName(name)[0];
+                if (!found) return;
+                observer.disconnect();
+                resolve(found);
+              }).observe({ type, buffered: true });
+            });
+          const paint = await entry("paint", "first-contentful-paint");
+          const mark = (await entry("mark", "kestrel fcp")) as PerformanceMark;
+          return [performance.timeOrigin + paint.startTime, (mark.detail as { time: number }).time];
+        });
+        expect(Math.abs(browserFcp - monitorFcp)).toBeLessThanOrEqual(2 * FRAME_MS);
+        // The mark is the time point the report measures from the page's start.
+        await sleep(QUIET_MS);
+        await page.evaluate(() => window.devHost.open("work/history"));
+        await expect.poll(() => pageTimes(page)).toHaveLength(1);
+        const [debug] = await pageTimes(page);
+        const [startCall] = (await calls(page)).filter((c) => c.method === "getStartTime");
+        expect(monitorFcp - debug!.firstContentfulTime).toBeGreaterThanOrEqual(Number(startCall!.result));
       });
-      expect(Math.abs(browserFcp - monitorFcp)).toBeLessThanOrEqual(2 * FRAME_MS);
-      // The mark is the time point the report measures from the page's start.
-      await sleep(QUIET_MS);
-      await page.evaluate(() => window.devHost.open("work/history"));
-      await expect.poll(() => pageTimes(page)).toHaveLength(1);
-      const [debug] = await pageTimes(page);
-      const [startCall] = (await calls(page)).filter((c) => c.method === "getStartTime");
-      expect(monitorFcp - debug!.firstContentfulTime).toBeGreaterThanOrEqual(Number(startCall!.result));
     });
-  });
-});
+  },
+  { only: "chromium" },
+);

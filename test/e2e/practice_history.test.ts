@@ -85,7 +85,14 @@ describeEngines("the practice history", () => {
         const time = await rows(frame).first().locator(".ks-practice-history__time").boundingBox();
         if (!card || !score || !time) throw new Error("row parts missing");
         expect(score.x + score.width).toBeLessThanOrEqual(card.x + card.width);
-        expect(time.x + time.width).toBeLessThanOrEqual(score.x);
+        expect(time.x + time.width).toBeLessThanOrEqual(card.x + card.width);
+        // The time line runs below the score (WebKit sets its 10 px text a few pixels wider
+        // than Chromium, into the score's column): the two never overlap.
+        const apart =
+          time.x + time.width <= score.x ||
+          time.y >= score.y + score.height ||
+          time.y + time.height <= score.y;
+        expect(apart).toBe(true);
         await shoot(page, `practice_history_${device}`);
       },
       { device },

@@ -120,7 +120,13 @@ describeEngines("the homework history", () => {
         .evaluate((el) => {
           const at = (type: string, y: number) =>
             el.dispatchEvent(
-              new PointerEvent(type, { bubbles: true, pointerType: "mouse", pointerId: 1, button: 0, clientY: y }),
+              new PointerEvent(type, {
+                bubbles: true,
+                pointerType: "mouse",
+                pointerId: 1,
+                button: 0,
+                clientY: y,
+              }),
             );
           at("pointerdown", 100);
           for (let y = 120; y <= 300; y += 20) at("pointermove", y);

@@ -15,6 +15,8 @@
  *     PNGs, `page.consoleLines()` the console lines and uncaught errors of shell and frame.
  *
  * Boxes and mouse positions are CSS pixels of the top-level viewport, frames included.
+ * `innerText` drops the line breaks WebKit (unlike Chromium) puts at the ends of a box
+ * whose children are blocks, so both engines read a row the same.
  * Every wait ends by its timeout (10 s unless told) with an error saying what it waited for.
  *
  * Engines: Chromium through playwright-core and WebKit (WebKitGTK's MiniBrowser) through
@@ -177,7 +179,8 @@ export class PageDriver extends ScriptContext {
 
   /** @internal the engine's picture of one element of this document. */
   screenshotElement(steps: readonly Step[]): Promise<Buffer> {
-    return this.engine.screenshotElement(`(${queryAll.toString()})(${JSON.stringify(steps)}, document)[0]`);
+    const query = `((__name) => (${queryAll.toString()}))((f) => f)`;
+    return this.engine.screenshotElement(`(${query})(${JSON.stringify(steps)}, document)[0]`);
   }
 
   /** @internal */
@@ -334,7 +337,7 @@ export class Locator {
 
   allInnerTexts(): Promise<string[]> {
     // biome-ignore lint/performance/useDomNodeTextContent: the text as laid out is the point
-    return this.all((els) => els.map((el) => el.innerText), null);
+    return this.all((els) => els.map((el) => el.innerText.replace(/^\n+|\n+$/g, "")), null);
   }
 
   evaluateAll<R, A = undefined, E extends HTMLElement = HTMLElement>(
@@ -353,7 +356,7 @@ export class Locator {
 
   innerText(): Promise<string> {
     // biome-ignore lint/performance/useDomNodeTextContent: the text as laid out is the point
-    return this.one("innerText", (el) => el.innerText, null);
+    return this.one("innerText", (el) => el.innerText.replace(/^\n+|\n+$/g, ""), null);
   }
 
   textContent(): Promise<string | null> {

@@ -4,13 +4,6 @@
  * call with the command's name instead of hanging the test.
  */
 
-/** How a WebDriver server names an element in JSON. */
-const elementKey = "element-6066-11e4-a52e-4f735466cecf";
-
-export interface ElementReference {
-  [elementKey]: string;
-}
-
 export type PointerAction =
   | { type: "pointerMove"; x: number; y: number; duration?: number; origin?: "viewport" }
   | { type: "pointerDown"; button: number }
@@ -84,12 +77,6 @@ export class WebDriverSession {
     return Buffer.from((await this.command("GET", "screenshot")) as string, "base64");
   }
 
-  /** A PNG of one element of the top-level document. */
-  async elementScreenshot(element: ElementReference): Promise<Buffer> {
-    const id = element[elementKey];
-    return Buffer.from((await this.command("GET", `element/${id}/screenshot`)) as string, "base64");
-  }
-
   /** Lets go of every button still pressed, so the next page starts with the mouse up. */
   releaseActions(): Promise<unknown> {
     return this.command("DELETE", "actions");
@@ -103,10 +90,6 @@ export class WebDriverSession {
     const endpoint = path ? `session/${this.id}/${path}` : `session/${this.id}`;
     return send(this.base, method, endpoint, body, this.requestMs);
   }
-}
-
-export function isElementReference(value: unknown): value is ElementReference {
-  return typeof value === "object" && value !== null && elementKey in value;
 }
 
 async function send(

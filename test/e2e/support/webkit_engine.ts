@@ -3,7 +3,8 @@ import { accessSync, constants, existsSync, readdirSync } from "node:fs";
 import { createServer } from "node:net";
 import { delimiter, join } from "node:path";
 import type { EngineBrowser, EnginePage, MouseAction, PageOptions } from "./engine";
-import { isElementReference, WebDriverSession } from "./webdriver_client";
+import { cropPng } from "./png_crop";
+import { WebDriverSession } from "./webdriver_client";
 
 /** The packages behind WebKit's tools, and the line that installs them. */
 export const webkitInstall = "apt-get install -y --no-install-recommends webkit2gtk-driver xvfb";
@@ -122,10 +123,17 @@ class WebKitPage implements EnginePage {
     return this.session.screenshot();
   }
 
+  /** Cut from the viewport's picture: the driver's own element pictures come out wrong for frames. */
   async screenshotElement(expression: string): Promise<Buffer> {
-    const element = await this.session.execute(`return ${expression};`);
-    if (!isElementReference(element)) throw new Error("nothing to take a picture of");
-    return this.session.elementScreenshot(element);
+    const box = (await this.session.execute(`
+      const element = ${expression};
+      if (!element) return null;
+      const r = element.getBoundingClientRect();
+      const scale = window.devicePixelRatio;
+      return { x: r.left * scale, y: r.top * scale, width: r.width * scale, height: r.height * scale };
+    `)) as { x: number; y: number; width: number; height: number } | null;
+    if (!box) throw new Error("nothing to take a picture of");
+    return cropPng(await this.session.screenshot(), box);
   }
 
   async close(): Promise<void> {
@@ -148,7 +156,8 @@ async function startSlot(tools: WebKitTools, scale: number): Promise<Slot> {
     try {
       const session = await WebDriverSession.create(
         `http://127.0.0.1:${port}/`,
-        { "webkitgtk:browserOptions": { binary: tools.browser, args: ["--automation"] } },
+        // Full screen leaves out the browser's toolbar, whose width would keep a window wider than a phone.
+        { "webkitgtk:browserOptions": { binary: tools.browser, args: ["--automation", "--full-screen"] } },
         requestMs,
       ).catch((error: Error) => {
         throw new Error(`WebKit did not start (${error.message}): ${webkitInstall}`);
@@ -190,7 +199,10 @@ async function sizeViewport(slot: Slot, viewport: { width: number; height: numbe
       height: chrome.height + viewport.height - height,
     };
   }
-  throw new Error(`WebKit's window cannot hold a ${viewport.width}×${viewport.height} viewport`);
+  const [width, height] = await inner();
+  throw new Error(
+    `WebKit's window cannot hold a ${viewport.width}×${viewport.height} viewport (it has ${width}×${height})`,
+  );
 }
 
 /** Xvfb on the first free display number, which it reports itself. */
@@ -234,7 +246,16 @@ async function startDriver(
     const port = await freePort();
     const child = spawn(driver, [`--port=${port}`], {
       stdio: ["ignore", "ignore", "pipe"],
-      env: { ...process.env, DISPLAY: `:${display}`, GDK_SCALE: String(scale), GDK_BACKEND: "x11" },
+      env: {
+        ...process.env,
+        DISPLAY: `:${display}`,
+        GDK_SCALE: String(scale),
+        GDK_BACKEND: "x11",
+        // Without a GPU, WebKit's GL path through a software renderer presents a scrolled
+        // frame in tens to hundreds of milliseconds; drawing on the CPU keeps to the frame rate.
+        WEBKIT_SKIA_ENABLE_CPU_RENDERING: "1",
+        WEBKIT_DISABLE_DMABUF_RENDERER: "1",
+      },
     });
     track(child);
     let output = "";
