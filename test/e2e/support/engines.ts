@@ -63,6 +63,11 @@ for (const engine of wanted) {
   console.warn(`${why}; skipping the ${engine} browser tests`);
 }
 
+/** The engines this run asks for that this machine has. */
+export function runnableEngines(): EngineName[] {
+  return wanted.filter((engine) => !missing[engine]);
+}
+
 const browsers = new Map<EngineName, Promise<EngineBrowser>>();
 
 /** One browser per engine per test file (each file has its own module instance); pages are per test. */

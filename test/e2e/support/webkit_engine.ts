@@ -119,8 +119,31 @@ class WebKitPage implements EnginePage {
     }
   }
 
-  screenshot(): Promise<Buffer> {
-    return this.session.screenshot();
+  /**
+   * WebKit's driver takes its picture at the next drawing of the page, and a page that
+   * changes nothing is never drawn again: a pixel in the top-left corner flickers between
+   * two almost clear greys until the picture is taken.
+   */
+  async screenshot(): Promise<Buffer> {
+    await this.session.execute(`
+      const pixel = document.createElement("div");
+      pixel.id = "kestrel-redraw";
+      pixel.style.cssText = "position:fixed;left:0;top:0;width:1px;height:1px;z-index:2147483647;pointer-events:none";
+      document.documentElement.append(pixel);
+      let odd = false;
+      const flip = () => {
+        if (!pixel.isConnected) return;
+        odd = !odd;
+        pixel.style.background = odd ? "rgba(0,0,0,0.01)" : "rgba(0,0,0,0.02)";
+        requestAnimationFrame(flip);
+      };
+      flip();
+    `);
+    try {
+      return await this.session.screenshot();
+    } finally {
+      await this.session.execute(`document.getElementById("kestrel-redraw")?.remove();`);
+    }
   }
 
   /** Cut from the viewport's picture: the driver's own element pictures come out wrong for frames. */
@@ -133,7 +156,7 @@ class WebKitPage implements EnginePage {
       return { x: r.left * scale, y: r.top * scale, width: r.width * scale, height: r.height * scale };
     `)) as { x: number; y: number; width: number; height: number } | null;
     if (!box) throw new Error("nothing to take a picture of");
-    return cropPng(await this.session.screenshot(), box);
+    return cropPng(await this.screenshot(), box);
   }
 
   async close(): Promise<void> {
