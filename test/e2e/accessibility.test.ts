@@ -1,11 +1,9 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Frame } from "playwright-core";
-import { afterAll, expect, it } from "vitest";
-import { closeBrowser, describeInBrowser } from "./support/browser";
+import { expect, it } from "vitest";
+import { describeEngines } from "./support/browser";
+import type { FrameDriver as Frame } from "./support/driver";
 import { openInErrorView, toasts, top, withFirstPage } from "./support/pages";
-
-afterAll(closeBrowser);
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -22,7 +20,7 @@ interface Finding {
 }
 
 async function axeFindings(frame: Frame): Promise<Finding[]> {
-  await frame.evaluate(axeSource);
+  await frame.addScriptTag({ content: axeSource });
   return frame.evaluate(async (disabled) => {
     const axe = (window as unknown as { axe: AxeApi }).axe;
     // Only the page on top is shown; the layers below are hidden and inert.
@@ -51,7 +49,7 @@ const routes: [string, Record<string, unknown> | undefined, string][] = [
   ["exam/album", { albumId: "801" }, ".ks-exam-album__card"],
 ];
 
-describeInBrowser("accessibility", () => {
+describeEngines("accessibility", () => {
   it.each(routes)("%s passes axe's WCAG A and AA rules", async (route, params, content) => {
     await withFirstPage({ route, ...(params ? { params } : {}) }, async ({ frame }) => {
       await top(frame).locator(content).first().waitFor();

@@ -1,11 +1,11 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startDevServer } from "../../host/server/dev_server";
 import type { RunningServer } from "../../host/server/server";
-import { closeBrowser, describeInBrowser, type HostPage, openHost } from "./support/browser";
+import { describeEngines, type HostPage, openHost } from "./support/browser";
+import type { PageDriver as Page } from "./support/driver";
 import { top } from "./support/pages";
 
 const projectDir = resolve(import.meta.dirname, "../..");
@@ -14,7 +14,7 @@ const projectDir = resolve(import.meta.dirname, "../..");
  * The hot-reloading server over a copy of the project's sources, so that these edits never
  * touch the files other runs (and people) are using.
  */
-describeInBrowser("npm run dev", () => {
+describeEngines("npm run dev", () => {
   let copy: string;
   let server: RunningServer;
 
@@ -33,7 +33,6 @@ describeInBrowser("npm run dev", () => {
   });
 
   afterAll(async () => {
-    await closeBrowser();
     await server?.close();
     if (copy) rmSync(copy, { recursive: true, force: true });
   });
@@ -134,9 +133,9 @@ describeInBrowser("npm run dev", () => {
         entries.map(({ pageName, params, native }) => ({ pageName, params, native }));
       expect(shown(await page.evaluate(() => window.devHost.stack()))).toEqual(shown(stackBefore));
       // The module page on top shows again, in a module that started afresh.
-      const frame = await (await page.waitForSelector("iframe.device__webview")).contentFrame();
+      const frame = await page.frame("iframe.device__webview");
       const topId = (await page.evaluate(() => window.devHost.stack())).at(-1)!.uniqueId;
-      await frame!.locator(`[data-container-id="${topId}"]:not([hidden])`).waitFor();
+      await frame.locator(`[data-container-id="${topId}"]:not([hidden])`).waitFor();
       expect(await marks(page)).toEqual({ shell: "kept", frame: null });
 
       // The shell did not reload: its log runs on, and what was set in it still holds.

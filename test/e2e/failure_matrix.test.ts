@@ -1,10 +1,8 @@
-import type { Frame } from "playwright-core";
-import { afterAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import type { Scenario, ServerPath } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser } from "./support/browser";
+import { describeEngines } from "./support/browser";
+import type { FrameDriver as Frame } from "./support/driver";
 import { calls, openRoute, retryFromErrorView, setScenario, top, withFirstPage } from "./support/pages";
-
-afterAll(closeBrowser);
 
 /** What a page can end in; each route's table below names the view of each scenario. */
 type View = "content" | "empty" | "error";
@@ -92,7 +90,7 @@ async function settledView(frame: Frame, route: Route): Promise<View> {
   ]);
 }
 
-describeInBrowser("every route under every host scenario", () => {
+describeEngines("every route under every host scenario", () => {
   it.each(cells)("%s with %s ends in its %s view", async (_, scenario, view, route) => {
     await withFirstPage(null, async (host) => {
       const { page, frame, consoleLines } = host;
@@ -106,7 +104,7 @@ describeInBrowser("every route under every host scenario", () => {
         expect(await settledView(frame, route)).toBe("content");
       }
       // Errors the module reports to its monitor are allowed; none may escape it.
-      expect(consoleLines.filter((l) => l.startsWith("pageerror:"))).toEqual([]);
+      expect((await consoleLines()).filter((l) => l.startsWith("pageerror:"))).toEqual([]);
       expect((await calls(page)).filter((c) => c.method === "closePage")).toEqual([]);
     });
   });

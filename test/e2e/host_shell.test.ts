@@ -1,9 +1,7 @@
-import type { Frame, Page } from "playwright-core";
-import { afterAll, expect, it } from "vitest";
-import { closeBrowser, describeInBrowser } from "./support/browser";
+import { expect, it } from "vitest";
+import { describeEngines } from "./support/browser";
+import type { FrameDriver as Frame, PageDriver as Page } from "./support/driver";
 import { openRoute, stackNames, top, withFirstPage, withHost } from "./support/pages";
-
-afterAll(closeBrowser);
 
 /**
  * What a person sees in the middle of the phone: a native page by its name, or the web
@@ -29,7 +27,7 @@ async function drawn(page: Page, frame: Frame): Promise<string> {
 
 const back = (page: Page) => page.evaluate(() => window.devHost.back());
 
-describeInBrowser("what the phone draws", () => {
+describeEngines("what the phone draws", () => {
   it("is always the top of the stack: native, module over it, back, native, back", async () => {
     await withFirstPage({ route: "exam/album", params: { albumId: "802" } }, async ({ page, frame }) => {
       await top(frame).getByRole("button", { name: "马上答题" }).first().click();
@@ -63,7 +61,7 @@ describeInBrowser("what the phone draws", () => {
   });
 });
 
-describeInBrowser("ready on Linux and Windows", () => {
+describeEngines("ready on Linux and Windows", () => {
   it.each(["linux", "windows"])(
     "%s: resolves after reloadModule when getUserInfo is answered by setAnswer",
     async (os) => {

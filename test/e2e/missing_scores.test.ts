@@ -1,10 +1,8 @@
-import type { Frame, Locator, Page } from "playwright-core";
-import { afterAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import type { ServerPath } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser } from "./support/browser";
+import { describeEngines } from "./support/browser";
+import type { FrameDriver as Frame, Locator, PageDriver as Page } from "./support/driver";
 import { openRoute, shoot, top, withFirstPage } from "./support/pages";
-
-afterAll(closeBrowser);
 
 /**
  * Scores the server leaves empty, or sends as number text that is no finite number: no page
@@ -24,7 +22,7 @@ const pageText = (frame: Frame) => top(frame).innerText();
 
 const devices = ["phone", "tablet"] as const;
 
-describeInBrowser("missing and non-finite scores", () => {
+describeEngines("missing and non-finite scores", () => {
   it.each(devices)("exam/score shows -- for them, on a %s", async (device) => {
     await withFirstPage(
       null,

@@ -1,12 +1,10 @@
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Frame, Locator, Page } from "playwright-core";
-import { afterAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import type { DevHostCall } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser } from "./support/browser";
+import { describeEngines } from "./support/browser";
+import type { FrameDriver as Frame, Locator, PageDriver as Page } from "./support/driver";
 import { openRoute, top, withHost } from "./support/pages";
-
-afterAll(closeBrowser);
 
 /** Longer than the quiet second after which a page's interaction time is taken. */
 const QUIET_MS = 1300;
@@ -45,7 +43,7 @@ async function touchAndScroll(frame: Frame, ms: number): Promise<void> {
 
 const texts = (locator: Locator) => locator.allTextContents();
 
-describeInBrowser("the monitor panel", () => {
+describeEngines("the monitor panel", () => {
   it("says what to do while nothing was reported, beside the call log", async () => {
     await withHost("", async ({ page }) => {
       for (const id of ["pageTimes", "scrolls", "errors"]) {

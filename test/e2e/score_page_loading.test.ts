@@ -1,11 +1,9 @@
-import { afterAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import type { ServerPath } from "../../host/src/dev_host_api";
-import { closeBrowser, describeInBrowser } from "./support/browser";
+import { describeEngines } from "./support/browser";
 import { openRoute, setScenario, shoot, stackNames, top, withFirstPage } from "./support/pages";
 
-afterAll(closeBrowser);
-
-describeInBrowser("the score pages' loading view", () => {
+describeEngines("the score pages' loading view", () => {
   it.each<[string, ServerPath, string, string]>([
     ["work/score", "/usertask/completed/app-category", "r1001", "作业成绩"],
     ["exam/score", "/examination/pager/transcript", "7301201", "成绩单"],

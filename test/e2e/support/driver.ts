@@ -24,7 +24,7 @@
  * runs a suite once per engine; `E2E_ENGINES=chromium` (or `webkit`) runs one only.
  */
 import { writeFileSync } from "node:fs";
-import type { EngineName, EnginePage, MouseAction } from "./engine";
+import type { EngineName, EnginePage, Key, MouseAction } from "./engine";
 import { queryAll, type Step } from "./locator_query";
 
 export type { EngineName } from "./engine";
@@ -90,9 +90,20 @@ export abstract class ScriptContext {
     return new Locator(this, [{ kind: "text", text, exact }]);
   }
 
-  getByRole(role: Role, { name, exact = false }: { name?: string; exact?: boolean } = {}): Locator {
-    return new Locator(this, [{ kind: "role", role, name, exact }]);
+  getByRole(role: Role, options: RoleOptions = {}): Locator {
+    return new Locator(this, [roleStep(role, options)]);
   }
+}
+
+export interface RoleOptions {
+  /** The accessible name: a substring (or the whole name, with `exact`), or a pattern. */
+  name?: string | RegExp;
+  exact?: boolean;
+}
+
+function roleStep(role: Role, { name, exact = false }: RoleOptions): Step {
+  const wanted = name instanceof RegExp ? { pattern: name.source, flags: name.flags } : name;
+  return { kind: "role", role, name: wanted, exact };
 }
 
 export class PageDriver extends ScriptContext {
@@ -104,6 +115,10 @@ export class PageDriver extends ScriptContext {
   ) {
     super(engine);
   }
+
+  readonly keyboard = {
+    press: (key: Key) => this.engine.press(key),
+  };
 
   readonly mouse = {
     move: (x: number, y: number) => this.mouseAction({ type: "move", x, y }),
@@ -188,6 +203,16 @@ export class PageDriver extends ScriptContext {
     return this.engine.click(x, y);
   }
 
+  /**
+   * Playwright's page under the driver, for a suite kept to Chromium because it needs a
+   * facility WebDriver lacks (downloads, file choosers); its name says which.
+   */
+  playwright(): import("playwright-core").Page {
+    const page = this.engine.playwright;
+    if (!page) throw new Error(`${this.engineName} has no Playwright page: keep this suite to Chromium`);
+    return page;
+  }
+
   private mouseAction(action: MouseAction): Promise<void> {
     return this.engine.mouse(action);
   }
@@ -262,8 +287,8 @@ export class Locator {
     return this.with({ kind: "text", text, exact });
   }
 
-  getByRole(role: Role, { name, exact = false }: { name?: string; exact?: boolean } = {}): Locator {
-    return this.with({ kind: "role", role, name, exact });
+  getByRole(role: Role, options: RoleOptions = {}): Locator {
+    return this.with(roleStep(role, options));
   }
 
   filter({ hasText }: { hasText: string }): Locator {
@@ -335,6 +360,10 @@ export class Locator {
     return this.all((els) => els.length, null);
   }
 
+  allTextContents(): Promise<string[]> {
+    return this.all((els) => els.map((el) => el.textContent ?? ""), null);
+  }
+
   allInnerTexts(): Promise<string[]> {
     // biome-ignore lint/performance/useDomNodeTextContent: the text as laid out is the point
     return this.all((els) => els.map((el) => el.innerText.replace(/^\n+|\n+$/g, "")), null);
@@ -357,6 +386,14 @@ export class Locator {
   innerText(): Promise<string> {
     // biome-ignore lint/performance/useDomNodeTextContent: the text as laid out is the point
     return this.one("innerText", (el) => el.innerText.replace(/^\n+|\n+$/g, ""), null);
+  }
+
+  getAttribute(name: string): Promise<string | null> {
+    return this.one("getAttribute", (el, n) => el.getAttribute(n), name);
+  }
+
+  async focus(): Promise<void> {
+    await this.one("focus", (el) => el.focus(), null);
   }
 
   textContent(): Promise<string | null> {
@@ -496,12 +533,14 @@ export class Locator {
     );
   }
 
-  /** A PNG of the element; only for elements of the top-level document. */
-  async screenshot(): Promise<Buffer> {
+  /** A PNG of the element, written to `path` when given; only for elements of the top-level document. */
+  async screenshot({ path }: { path?: string } = {}): Promise<Buffer> {
     if (!(this.context instanceof PageDriver))
       throw new Error("pictures are taken of the page's own elements");
     await this.waitFor();
-    return this.context.screenshotElement(this.steps);
+    const png = await this.context.screenshotElement(this.steps);
+    if (path) writeFileSync(path, png);
+    return png;
   }
 
   private page(): PageDriver {

@@ -15,7 +15,11 @@ export interface PageOptions {
 
 export type MouseAction = { type: "move"; x: number; y: number } | { type: "down" } | { type: "up" };
 
+export type Key = "Enter" | "Tab" | "Escape" | "Space";
+
 export interface EnginePage {
+  /** Playwright's own page, for a suite that runs on Chromium only for a facility only it has. */
+  readonly playwright?: import("playwright-core").Page;
   /**
    * Evaluates `expression` in the top-level document. Its value, a promise of a string,
    * is awaited and returned; the caller encodes everything else in that string.
@@ -26,6 +30,8 @@ export interface EnginePage {
   /** A press and release of the main button at (x, y) of the viewport. */
   click(x: number, y: number): Promise<void>;
   mouse(action: MouseAction): Promise<void>;
+  /** A press and release of `key` (a name as in `Key`) on whatever has the focus. */
+  press(key: Key): Promise<void>;
   /** A PNG of the viewport. */
   screenshot(): Promise<Buffer>;
   /** A PNG of the element of the top-level document that `expression` evaluates to. */

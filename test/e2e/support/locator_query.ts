@@ -10,7 +10,7 @@
 export type Step =
   | { kind: "css"; selector: string }
   | { kind: "text"; text: string; exact: boolean }
-  | { kind: "role"; role: string; name?: string; exact: boolean }
+  | { kind: "role"; role: string; name?: string | { pattern: string; flags: string }; exact: boolean }
   | { kind: "hasText"; text: string }
   | { kind: "nth"; index: number };
 
@@ -114,7 +114,12 @@ export function queryAll(steps: readonly Step[], root: Document): Element[] {
           (el) =>
             roleOf(el) === step.role &&
             !hiddenForAria(el) &&
-            (step.name === undefined || matches(accessibleName(el, step.role), step.name, step.exact)),
+            (step.name === undefined ||
+              (typeof step.name === "string"
+                ? matches(accessibleName(el, step.role), step.name, step.exact)
+                : new RegExp(step.name.pattern, step.name.flags).test(
+                    normal(accessibleName(el, step.role)),
+                  ))),
         );
         break;
     }

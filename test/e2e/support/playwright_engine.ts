@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type ElementHandle, type Page } from "playwright-core";
-import type { EngineBrowser, EnginePage, MouseAction, PageOptions } from "./engine";
+import type { EngineBrowser, EnginePage, Key, MouseAction, PageOptions } from "./engine";
 
 /** Debian's Chromium through playwright-core; one browser, a fresh context per page. */
 export async function launchChromium(executablePath: string): Promise<EngineBrowser> {
@@ -37,6 +37,14 @@ class ChromiumPage implements EnginePage {
     private readonly context: BrowserContext,
     private readonly page: Page,
   ) {}
+
+  get playwright(): Page {
+    return this.page;
+  }
+
+  press(key: Key): Promise<void> {
+    return this.page.keyboard.press(key === "Space" ? " " : key);
+  }
 
   evaluate(expression: string): Promise<string> {
     return this.page.evaluate(expression) as Promise<string>;

@@ -72,6 +72,11 @@ export class WebDriverSession {
     });
   }
 
+  /** One input source named "keyboard" performing `actions` in order. */
+  keys(actions: { type: "keyDown" | "keyUp"; value: string }[]): Promise<unknown> {
+    return this.command("POST", "actions", { actions: [{ type: "key", id: "keyboard", actions }] });
+  }
+
   /** A PNG of the viewport. */
   async screenshot(): Promise<Buffer> {
     return Buffer.from((await this.command("GET", "screenshot")) as string, "base64");

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, constants, existsSync, readdirSync } from "node:fs";
 import { createServer } from "node:net";
 import { delimiter, join } from "node:path";
-import type { EngineBrowser, EnginePage, MouseAction, PageOptions } from "./engine";
+import type { EngineBrowser, EnginePage, Key, MouseAction, PageOptions } from "./engine";
 import { cropPng } from "./png_crop";
 import { WebDriverSession } from "./webdriver_client";
 
@@ -117,6 +117,14 @@ class WebKitPage implements EnginePage {
     } else {
       await this.session.pointer([{ type: action.type === "down" ? "pointerDown" : "pointerUp", button: 0 }]);
     }
+  }
+
+  async press(key: Key): Promise<void> {
+    const value = { Enter: "\uE007", Tab: "\uE004", Escape: "\uE00C", Space: " " }[key];
+    await this.session.keys([
+      { type: "keyDown", value },
+      { type: "keyUp", value },
+    ]);
   }
 
   /**
