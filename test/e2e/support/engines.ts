@@ -121,8 +121,12 @@ export function describeEngines(
     closing = true;
     afterAll(closeEngines);
   }
-  for (const engine of wanted) {
-    if (only && engine !== only) continue;
+  for (const engine of allEngines) {
+    if (!wanted.includes(engine) || (only && engine !== only)) {
+      // Listed as skipped, so that a file of one engine's suites still has a suite on the other.
+      describe.skip(`${name} [${engine}: not run${only ? `, ${only} only` : ""}]`, () => body(engine));
+      continue;
+    }
     const run = missing[engine] ? describe.skip : describe;
     run(`${name} [${engine}]`, () => {
       beforeAll(() => {
