@@ -330,9 +330,17 @@ function freePort(): Promise<number> {
 }
 
 const running = new Set<ChildProcess>();
-process.once("exit", () => {
+const killAll = () => {
   for (const child of running) child.kill("SIGKILL");
-});
+};
+process.once("exit", killAll);
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  // Then the signal's own ending, which "exit" does not see.
+  process.once(signal, () => {
+    killAll();
+    process.kill(process.pid, signal);
+  });
+}
 
 /** Children die with the test process, however it ends. */
 function track(child: ChildProcess): void {
