@@ -22,6 +22,9 @@ export default defineConfig({
           globalSetup: ["test/e2e/support/global_setup.ts"],
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // A poll asks the page over a round trip each time (WebDriver's are the slower ones),
+          // so it gets longer than the default second before it fails.
+          expect: { poll: { timeout: 5_000 } },
         },
       },
     ],
