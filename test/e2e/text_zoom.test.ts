@@ -1,9 +1,7 @@
-import type { Frame } from "playwright-core";
-import { afterAll, expect, it } from "vitest";
-import { closeBrowser, describeInBrowser } from "./support/browser";
+import { expect, it } from "vitest";
+import { describeEngines } from "./support/browser";
+import type { FrameDriver as Frame } from "./support/driver";
 import { top, withFirstPage } from "./support/pages";
-
-afterAll(closeBrowser);
 
 /**
  * Android's web view scales every font size, px sizes included, by its text zoom
@@ -30,7 +28,7 @@ const routes: Route[] = [
 
 const back = ".ks-container__back, .ks-page-back";
 
-describeInBrowser("text zoom", () => {
+describeEngines("text zoom", () => {
   it.each(routes.flatMap((r) => [1, 2].map((zoom) => [r.route, zoom, r] as const)))(
     "%s at text zoom %d: no text overlaps, spills or is cut; nothing scrolls sideways; back and a row can be tapped",
     async (_, zoom, { route, params, tappable }) => {
