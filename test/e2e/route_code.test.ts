@@ -1,123 +1,131 @@
 import { readdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
-import type { Frame, Page } from "playwright-core";
-import { afterAll, expect, inject, it } from "vitest";
+import type { Page as PlaywrightPage } from "playwright-core";
+import { expect, inject, it } from "vitest";
 import { bundleIndex, openFileBundle, waitForRoutes } from "../../bench/file_host";
-import { closeBrowser, describeInBrowser, type HostPage, sharedBrowser } from "./support/browser";
+import { describeEngines, type HostPage, hostViewport } from "./support/browser";
+import type { FrameDriver, PageDriver } from "./support/driver";
+import { openPage, playwrightChromium } from "./support/engines";
 import { calls, errorView, openRoute, top, withFirstPage } from "./support/pages";
-
-afterAll(closeBrowser);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const bundleFiles = readdirSync(resolve(dirname(bundleIndex), "bundle"));
 const historyChunk = bundleFiles.find((f) => /^work_history_page-.*\.js$/.test(f))!;
 
 /** The script files the page has, in the order they were added; a failed one is gone. */
-const scriptFiles = (target: Page | Frame): Promise<string[]> =>
-  target.evaluate(() =>
+const scriptFiles = (target: PlaywrightPage | PageDriver | FrameDriver): Promise<string[]> =>
+  (target as PageDriver).evaluate(() =>
     [...document.scripts].filter((s) => s.src).map((s) => s.src.slice(s.src.lastIndexOf("/") + 1)),
   );
 
-describeInBrowser("the bundle opened from its files", () => {
-  it("shows the debug page and a lazily loaded route from a file:// URL, with no CORS in the way", async () => {
-    const { page, errors, close } = await openFileBundle(await sharedBrowser());
-    try {
-      await waitForRoutes(page);
-      expect(await scriptFiles(page)).toEqual([expect.stringMatching(/^index-.*\.js$/)]);
+// The stand-in Android app of bench/file_host.ts is written for Playwright's pages.
+describeEngines(
+  "the bundle opened from its files, in Chromium through the Playwright file host",
+  () => {
+    it("shows the debug page and a lazily loaded route from a file:// URL, with no CORS in the way", async () => {
+      const { page, errors, close } = await openFileBundle(await playwrightChromium());
+      try {
+        await waitForRoutes(page);
+        expect(await scriptFiles(page)).toEqual([expect.stringMatching(/^index-.*\.js$/)]);
 
-      await page.evaluate(() => window.fakeAndroidHost.push("c1", "debug"));
-      await page.getByText("调试界面").waitFor();
-      await page.getByRole("button", { name: "作业历史" }).waitFor();
+        await page.evaluate(() => window.fakeAndroidHost.push("c1", "debug"));
+        await page.getByText("调试界面").waitFor();
+        await page.getByRole("button", { name: "作业历史" }).waitFor();
 
-      await page.evaluate(() => window.fakeAndroidHost.push("c2", "work/history"));
-      const history = page.locator('[data-container-id="c2"]');
-      await history.getByText("没有任何记录哦，快做作业吧").waitFor();
-      expect(await history.getByText("作业记录", { exact: true }).isVisible()).toBe(true);
-      // Styled by the one stylesheet: the title bar has its height.
-      const bar = await history.locator(".ks-container__bar").boundingBox();
-      expect(bar?.height).toBeGreaterThan(40);
+        await page.evaluate(() => window.fakeAndroidHost.push("c2", "work/history"));
+        const history = page.locator('[data-container-id="c2"]');
+        await history.getByText("没有任何记录哦，快做作业吧").waitFor();
+        expect(await history.getByText("作业记录", { exact: true }).isVisible()).toBe(true);
+        // Styled by the one stylesheet: the title bar has its height.
+        const bar = await history.locator(".ks-container__bar").boundingBox();
+        expect(bar?.height).toBeGreaterThan(40);
 
-      const loaded = await scriptFiles(page);
-      expect(loaded).toContain(historyChunk);
-      for (const file of loaded) expect(bundleFiles).toContain(file);
-      const methods = await page.evaluate(() => window.fakeAndroidHost.calls.map((c) => c.method));
-      expect(methods.filter((m) => m === "registerRoutes")).toHaveLength(1);
-      expect(methods).not.toContain("sendFlutterError");
-      expect(errors).toEqual([]);
-    } finally {
-      await close();
-    }
-  });
-});
+        const loaded = await scriptFiles(page);
+        expect(loaded).toContain(historyChunk);
+        for (const file of loaded) expect(bundleFiles).toContain(file);
+        const methods = await page.evaluate(() => window.fakeAndroidHost.calls.map((c) => c.method));
+        expect(methods.filter((m) => m === "registerRoutes")).toHaveLength(1);
+        expect(methods).not.toContain("sendFlutterError");
+        expect(errors).toEqual([]);
+      } finally {
+        await close();
+      }
+    });
+  },
+  { only: "chromium" },
+);
 
 /**
  * The dev host with the work/history chunk refused from the start, before any page could
  * fetch it ahead; `refusing.allow()` lets it through again.
  */
 async function withHistoryRefused(body: (host: HostPage, refusing: { allow(): void }) => Promise<void>) {
-  const context = await (await sharedBrowser()).newContext({ viewport: { width: 1480, height: 1200 } });
+  const page = await openPage({ viewport: hostViewport });
   let refuse = true;
-  await context.route(`**/bundle/${historyChunk}`, (route) =>
-    refuse ? route.abort("failed") : route.continue(),
-  );
+  await page
+    .playwright()
+    .context()
+    .route(`**/bundle/${historyChunk}`, (route) => (refuse ? route.abort("failed") : route.continue()));
   try {
-    const page = await context.newPage();
     await page.goto(new URL("?os=ios&device=phone", inject("baseUrl")).href);
     await page.waitForFunction(() => window.devHost !== undefined);
     await page.evaluate(() => window.devHost.ready);
-    const frame = await (await page.waitForSelector("iframe.device__webview")).contentFrame();
-    if (!frame) throw new Error("the module iframe has no frame");
+    const frame = await page.frame("iframe.device__webview");
     await body(
-      { page, frame, consoleLines: [], close: () => context.close() },
+      { page, frame, consoleLines: () => page.consoleLines(), close: () => page.close() },
       { allow: () => (refuse = false) },
     );
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
-describeInBrowser("a route whose code does not arrive", () => {
-  it("shows the container's error view, reports once, and loads the page on retry", async () => {
-    await withHistoryRefused(async ({ page, frame }, refusing) => {
-      const uniqueId = await openRoute(page, "work/history");
-      await errorView(frame).waitFor();
-      expect(await top(frame).getByText("作业记录", { exact: true }).isVisible()).toBe(true);
-      expect(await scriptFiles(frame)).not.toContain(historyChunk);
+describeEngines(
+  "a route whose code does not arrive, refused by Chromium's request interception",
+  () => {
+    it("shows the container's error view, reports once, and loads the page on retry", async () => {
+      await withHistoryRefused(async ({ page, frame }, refusing) => {
+        const uniqueId = await openRoute(page, "work/history");
+        await errorView(frame).waitFor();
+        expect(await top(frame).getByText("作业记录", { exact: true }).isVisible()).toBe(true);
+        expect(await scriptFiles(frame)).not.toContain(historyChunk);
 
-      const apm = async (method: string) =>
-        (await calls(page)).filter((c) => c.channel === "apm_uploader" && c.method === method);
-      await expect.poll(async () => (await apm("sendFlutterError")).length).toBe(1);
-      const report = (await apm("sendFlutterError"))[0]!.args as Record<string, string>;
-      expect(report).toMatchObject({ pageUrl: "work/history", type: "FLUTTER_EXCEPTION" });
-      expect(report.error).toMatch(/^PageChunkError: the page code of work\/history did not load/);
-      const tracking = (await calls(page)).filter(
-        (c) =>
-          c.method === "sendEvent" && (c.args as { args: { uniqueId: string } }).args.uniqueId === uniqueId,
-      );
-      expect(tracking).toHaveLength(1);
+        const apm = async (method: string) =>
+          (await calls(page)).filter((c) => c.channel === "apm_uploader" && c.method === method);
+        await expect.poll(async () => (await apm("sendFlutterError")).length).toBe(1);
+        const report = (await apm("sendFlutterError"))[0]!.args as Record<string, string>;
+        expect(report).toMatchObject({ pageUrl: "work/history", type: "FLUTTER_EXCEPTION" });
+        expect(report.error).toMatch(/^PageChunkError: the page code of work\/history did not load/);
+        const tracking = (await calls(page)).filter(
+          (c) =>
+            c.method === "sendEvent" && (c.args as { args: { uniqueId: string } }).args.uniqueId === uniqueId,
+        );
+        expect(tracking).toHaveLength(1);
 
-      refusing.allow();
-      await errorView(frame).click();
-      await top(frame).locator(".ks-work-history__row").first().waitFor();
-      expect(await scriptFiles(frame)).toContain(historyChunk);
-      await sleep(300);
-      expect(await apm("sendFlutterError")).toHaveLength(1);
+        refusing.allow();
+        await errorView(frame).click();
+        await top(frame).locator(".ks-work-history__row").first().waitFor();
+        expect(await scriptFiles(frame)).toContain(historyChunk);
+        await sleep(300);
+        expect(await apm("sendFlutterError")).toHaveLength(1);
+      });
     });
-  });
 
-  it("tries again for the next container of the route after a failed load", async () => {
-    await withHistoryRefused(async ({ page, frame }, refusing) => {
-      await openRoute(page, "work/history");
-      await errorView(frame).waitFor();
-      refusing.allow();
-      await page.evaluate(() => window.devHost.back());
-      await openRoute(page, "work/history");
-      await top(frame).locator(".ks-work-history__row").first().waitFor();
+    it("tries again for the next container of the route after a failed load", async () => {
+      await withHistoryRefused(async ({ page, frame }, refusing) => {
+        await openRoute(page, "work/history");
+        await errorView(frame).waitFor();
+        refusing.allow();
+        await page.evaluate(() => window.devHost.back());
+        await openRoute(page, "work/history");
+        await top(frame).locator(".ks-work-history__row").first().waitFor();
+      });
     });
-  });
-});
+  },
+  { only: "chromium" },
+);
 
-describeInBrowser("the other routes' code", () => {
+describeEngines("the other routes' code", () => {
   it("is fetched once the first page has drawn, so that a page opened later draws at once", async () => {
     await withFirstPage(null, async ({ page, frame }) => {
       // Fetched (a tag is added when the fetch starts), then run in the task after it.

@@ -41,6 +41,8 @@ export interface EnginePage {
 
 export interface EngineBrowser {
   readonly engine: EngineName;
+  /** Playwright's own browser, for a suite kept to Chromium for a facility only it has. */
+  readonly playwright?: import("playwright-core").Browser;
   newPage(options: PageOptions): Promise<EnginePage>;
   close(): Promise<void>;
 }

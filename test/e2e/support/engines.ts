@@ -85,6 +85,13 @@ export function sharedEngine(engine: EngineName): Promise<EngineBrowser> {
   return browser;
 }
 
+/** Playwright's Chromium of this file, for a suite kept to Chromium; its name says for what. */
+export async function playwrightChromium(): Promise<import("playwright-core").Browser> {
+  const browser = (await sharedEngine("chromium")).playwright;
+  if (!browser) throw new Error("Chromium runs without Playwright");
+  return browser;
+}
+
 export async function closeEngines(): Promise<void> {
   const open = [...browsers.values()];
   browsers.clear();

@@ -22,6 +22,10 @@ class ChromiumBrowser implements EngineBrowser {
 
   constructor(private readonly browser: Browser) {}
 
+  get playwright(): Browser {
+    return this.browser;
+  }
+
   async newPage({ viewport, deviceScaleFactor = 1 }: PageOptions): Promise<EnginePage> {
     const context = await this.browser.newContext({ viewport, deviceScaleFactor });
     return new ChromiumPage(context, await context.newPage());
