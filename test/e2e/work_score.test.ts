@@ -179,6 +179,8 @@ describeEngines("the homework score report", () => {
 
   it("redoes on iOS: asks the server, refreshes the unfinished list, opens the homework and stays", async () => {
     await withScorePage({ resultId: "r1001" }, async ({ page, frame, consoleLines }) => {
+      // The report is in (its page code and request done) before the calls are counted afresh.
+      await row(frame, "单词跟读").waitFor();
       await page.evaluate(() => window.devHost.clearCalls());
       await top(frame).getByText("重新作答").click();
       await top(frame).getByRole("button", { name: "确定" }).click();
