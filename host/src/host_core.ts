@@ -528,6 +528,8 @@ export class HostCore {
     const doc = this.frameElement?.contentDocument;
     const element = doc?.querySelector(`[data-container-id="${CSS.escape(uniqueId)}"]`);
     if (!element || element.closest("[hidden]")) return false;
+    // A page whose code is still loading has its layer but nothing in it yet.
+    if (!element.firstElementChild) return false;
     const rect = element.getBoundingClientRect();
     return rect.width > 0 && rect.height > 0;
   }

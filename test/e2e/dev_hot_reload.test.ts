@@ -79,7 +79,11 @@ describeEngines("npm run dev", () => {
     expect([image.status, image.headers.get("content-type")]).toEqual([200, "image/png"]);
   });
 
-  it("updates a page's style and view in place, reloading neither the shell nor the module", async () => {
+  // A fresh dev server compiles and watches as the edits come; on a busy machine the first
+  // update can take several seconds, so this test waits longer than the others.
+  it("updates a page's style and view in place, reloading neither the shell nor the module", {
+    timeout: 60_000,
+  }, async () => {
     await withDevHost("route=work/history", async ({ page, frame }) => {
       await mark(page);
       const before = (await page.evaluate(() => window.devHost.calls)).length;
@@ -89,18 +93,20 @@ describeEngines("npm run dev", () => {
         (css) => `${css}\n.ks-work-history__list { outline: 3px solid rgb(1, 2, 3); }\n`,
       );
       await expect
-        .poll(() =>
-          top(frame)
-            .locator(".ks-work-history__list")
-            .first()
-            .evaluate((el) => getComputedStyle(el).outlineColor),
+        .poll(
+          () =>
+            top(frame)
+              .locator(".ks-work-history__list")
+              .first()
+              .evaluate((el) => getComputedStyle(el).outlineColor),
+          { timeout: 20_000 },
         )
         .toBe("rgb(1, 2, 3)");
 
       edit("src/biz/work/pages/work_history_page.tsx", (tsx) =>
         tsx.replace('title="作业记录"', 'title="作业记录 编辑后"'),
       );
-      await top(frame).getByText("作业记录 编辑后").waitFor();
+      await top(frame).getByText("作业记录 编辑后").waitFor({ timeout: 20_000 });
 
       expect(await marks(page)).toEqual({ shell: "kept", frame: "kept" });
       expect((await page.evaluate(() => window.devHost.calls)).length).toBeGreaterThanOrEqual(before);
