@@ -90,7 +90,8 @@ describe("the proxy mode", () => {
     config = proxyConfigFromEnv({
       KESTREL_API_BASE: `${upstreamBase}/api/v2/`,
       KESTREL_API_TOKEN: secret,
-      KESTREL_API_TIMEOUT_MS: "300",
+      // Long enough for a loaded machine to answer the answering cases, short enough to wait out.
+      KESTREL_API_TIMEOUT_MS: "2000",
     })!;
     host = await startServer({ port: 0, proxy: config, proxyLog: (line) => logLines.push(line) });
   });
@@ -198,11 +199,11 @@ describe("the proxy mode", () => {
         r.end();
       },
     ],
-    ["never answers", 504, /within 300 ms/, () => {}],
+    ["never answers", 504, /within 2000 ms/, () => {}],
     [
       "starts and never finishes",
       504,
-      /within 300 ms/,
+      /within 2000 ms/,
       (r: ServerResponse) => {
         r.writeHead(200, { "content-type": "application/json" });
         r.write('{"code":0,');

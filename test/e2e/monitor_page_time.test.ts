@@ -131,7 +131,9 @@ describeEngines("coverage of the module's real DOM", () => {
       expect(await frame.locator(".ks-work-score__loading").isVisible()).toBe(true);
       await page.evaluate(() => window.devHost.back());
       await sleep(300);
-      expect(await pageTimes(page)).toEqual([]);
+      // Only the score page is judged: the debug page under it may have reached its own
+      // interaction time first, on a slow machine, and reports it when it is covered.
+      expect((await pageTimes(page)).filter((t) => t.pageName === "work/score")).toEqual([]);
     });
   });
 });
