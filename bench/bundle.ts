@@ -17,8 +17,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, extname, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
-import { findChromium } from "./chromium.ts";
+import { launchChromium } from "./browser.ts";
 import { bundleIndex, openFileBundle, waitForRoutes } from "./file_host.ts";
 import { type Bench, type BenchRow, printRows } from "./rows.ts";
 
@@ -121,7 +120,7 @@ export const run: Bench = async () => {
   const chunks = listChunks();
   const sizes = new Map(chunks.map((c) => [c.file, c]));
   const scriptFiles = chunks.filter((c) => c.file.endsWith(".js")).map((c) => c.file);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+  const browser = await launchChromium();
   const measured: RouteScripts[] = [];
   try {
     for (const [route, params] of routes)
