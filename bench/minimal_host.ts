@@ -114,23 +114,46 @@ export async function fillAnswers(
 
 const SHOW_TIMEOUT_MS = 15_000;
 
-/** Shows `content`, its images are in, and two frames have passed since. */
+/**
+ * Shows `content`, its images are in, and two frames have passed since.
+ *
+ * Asked through CDP with a plain expression rather than `page.waitForFunction`: that
+ * brings Playwright's page-side helpers, a script of some hundred KB that compiles on the
+ * page's main thread right after its load event (30 ms at CPU 1×, 50 ms at 4×). The
+ * module's first page comes after its load event and the snapshot's before it, so the
+ * measuring tool's own compile sat in the module's figure alone.
+ */
 export async function settled(page: Page, content: string): Promise<void> {
-  await page.waitForFunction(
-    (text) =>
-      // biome-ignore lint/performance/useDomNodeTextContent: the text shown, not what hidden layers hold
-      document.body?.innerText.includes(text) &&
-      [...document.images].every((img) => img.complete) &&
-      document.fonts.status === "loaded",
-    content,
-    { timeout: SHOW_TIMEOUT_MS, polling: 50 },
-  );
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))),
-      ),
-  );
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { exceptionDetails } = await cdp.send("Runtime.evaluate", {
+      expression: shownExpression(content, SHOW_TIMEOUT_MS),
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** A promise, in the page, of `settled`'s condition, polled every 50 ms; it fails after `timeoutMs`. */
+function shownExpression(content: string, timeoutMs: number): string {
+  return `new Promise((done, fail) => {
+    const text = ${JSON.stringify(content)};
+    const until = performance.now() + ${timeoutMs};
+    const check = () => {
+      if (
+        document.body?.innerText.includes(text) &&
+        [...document.images].every((img) => img.complete) &&
+        document.fonts.status === "loaded"
+      )
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => done(true), 50)));
+      else if (performance.now() > until) fail(new Error("not shown in ${timeoutMs} ms: " + text));
+      else setTimeout(check, 50);
+    };
+    check();
+  })`;
 }
 
 declare global {
