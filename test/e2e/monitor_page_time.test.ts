@@ -34,6 +34,27 @@ interface PageTime {
   firstContentfulTime: number;
 }
 
+/**
+ * Waits until the monitor has marked the interaction time of container `uniqueId`: a page
+ * is reported only once it has one, which on a busy machine can take longer than a fixed
+ * pause.
+ */
+async function interactionMarked(frame: Frame, uniqueId: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        frame.evaluate(
+          (id) =>
+            performance
+              .getEntriesByName("kestrel tti")
+              .some((e) => (e as PerformanceMark).detail?.uniqueId === id),
+          uniqueId,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
 async function pageTimes(page: Page): Promise<PageTime[]> {
   const reports = (await calls(page)).filter(
     (c) => c.channel === "apm_uploader" && c.method === "reportPageTime",
@@ -62,18 +83,18 @@ const covers = (p: { width: number; height: number }) => p.height > 0.8 && p.wid
 
 describeEngines("page times reported to the host", () => {
   it("reports each page once when it is left, covered or closed, and only the first as the first page", async () => {
-    await withHost("", async ({ page }) => {
-      await sleep(QUIET_MS);
-      await page.evaluate(() => window.devHost.open("work/history"));
+    await withHost("", async ({ page, frame }) => {
+      await interactionMarked(frame, "c1");
+      const history = await page.evaluate(() => window.devHost.open("work/history"));
       await expect.poll(() => pageTimes(page)).toHaveLength(1);
-      await sleep(QUIET_MS);
+      await interactionMarked(frame, history);
       await page.evaluate(() => window.devHost.back());
       await expect.poll(() => pageTimes(page)).toHaveLength(2);
-      const [debug, history] = await pageTimes(page);
+      const [debug, historyTime] = await pageTimes(page);
       expect(debug).toMatchObject({ pageName: "debug", pageCount: 1, isFirstPage: true });
-      expect(history).toMatchObject({ pageName: "work/history", pageCount: 2, isFirstPage: false });
+      expect(historyTime).toMatchObject({ pageName: "work/history", pageCount: 2, isFirstPage: false });
       expectOrdered(debug!);
-      expectOrdered(history!);
+      expectOrdered(historyTime!);
       expect(Object.keys(debug!)).toEqual([
         "pageName",
         "pageCount",
@@ -89,8 +110,8 @@ describeEngines("page times reported to the host", () => {
   });
 
   it("reports the current page when the app goes to the background, and not again when it is left", async () => {
-    await withHost("", async ({ page }) => {
-      await sleep(QUIET_MS);
+    await withHost("", async ({ page, frame }) => {
+      await interactionMarked(frame, "c1");
       await page.evaluate(() => window.devHost.setLifecycle("paused"));
       await expect.poll(() => pageTimes(page)).toHaveLength(1);
       await page.evaluate(() => window.devHost.setLifecycle("resumed"));
