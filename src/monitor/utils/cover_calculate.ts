@@ -1,6 +1,12 @@
-import type { RenderObject, RenderOffset, RenderSize } from "../../engine/render/render_object";
+import type {
+  RenderObject,
+  RenderOffset,
+  RenderSize,
+  RenderVisitor,
+} from "../../engine/render/render_object";
 import { visitLayoutChildren } from "./layout_children";
 import { Line } from "./line";
+import { LineSet } from "./line_set";
 import { Percent } from "./percent";
 import { RenderInfo } from "./render_info";
 
@@ -14,14 +20,83 @@ const zeroSize: RenderSize = { width: 0, height: 0 };
  *
  * Sizes and positions are asked for only where the result needs them, because on the DOM
  * every one is a layout read; a subtree without content costs no layout read at all.
+ *
+ * The walk runs on every frame while a page records its interaction time, so it makes no
+ * object per rectangle or interval: the rectangles found so far lie in one flat array,
+ * those of the object being walked at its end (a child's list is the stretch its walk
+ * added), lifted into the parent's coordinates in place; the intervals are merged in two
+ * reused `LineSet`s.
  */
 export class CoverCalculate {
+  /** x, y, width and height of each rectangle found and not yet handed to a caller. */
+  private rects: number[] = [];
+  private readonly xLines = new LineSet();
+  private readonly yLines = new LineSet();
+  private readonly visitChild: RenderVisitor = (child) => {
+    this.addChild(child);
+    return false;
+  };
+
+  /** `list` must be empty; it receives the content rectangles found below `node`, in `node`'s coordinates. */
   calculateCoverage(node: RenderObject, list: RenderInfo[]): Percent {
-    visitLayoutChildren(node, (child) => {
-      this.findValidChild(child, list);
-      return false;
-    });
-    if (list.length > 0) return this.calculateChildrenCoverage(list, node.size);
+    const start = this.rects.length;
+    const percent = this.coverageOf(node);
+    const rects = this.rects;
+    for (let i = start; i < rects.length; i += 4) {
+      list.push(
+        new RenderInfo({ x: rects[i]!, y: rects[i + 1]! }, { width: rects[i + 2]!, height: rects[i + 3]! }),
+      );
+    }
+    rects.length = start;
+    return percent;
+  }
+
+  /** Adds the content rectangles of `child` to its parent's `list`. */
+  findValidChild(child: RenderObject, list: RenderInfo[]): void {
+    const start = this.rects.length;
+    this.addChild(child);
+    const rects = this.rects;
+    for (let i = start; i < rects.length; i += 4) {
+      list.push(
+        new RenderInfo({ x: rects[i]!, y: rects[i + 1]! }, { width: rects[i + 2]!, height: rects[i + 3]! }),
+      );
+    }
+    rects.length = start;
+  }
+
+  calculateChildrenCoverage(list: readonly RenderInfo[], size: RenderSize | null): Percent {
+    const start = this.rects.length;
+    for (const info of list) {
+      this.rects.push(info.offset?.x ?? 0, info.offset?.y ?? 0, info.size.width, info.size.height);
+    }
+    const percent = this.coverageOfRects(start, size);
+    this.rects.length = start;
+    return percent;
+  }
+
+  /** Merges `line` into `list`, which stays a set of pairwise disjoint intervals. */
+  insertIntoList(line: Line, list: Line[]): void {
+    const set = this.xLines;
+    set.clear();
+    for (const known of list) set.insert(known.min, known.max);
+    set.insert(line.min, line.max);
+    list.length = set.size;
+    for (let i = 0; i < set.size; i++) {
+      const known = list[i];
+      if (known) {
+        known.min = set.min(i);
+        known.max = set.max(i);
+      } else {
+        list[i] = new Line(set.min(i), set.max(i));
+      }
+    }
+  }
+
+  /** The coverage of `node`; its content rectangles are left at the end of `rects`. */
+  private coverageOf(node: RenderObject): Percent {
+    const start = this.rects.length;
+    visitLayoutChildren(node, this.visitChild);
+    if (this.rects.length > start) return this.coverageOfRects(start, node.size);
     switch (node.kind) {
       case "paragraph":
         return node.text !== "" || node.hasChildSpans ? Percent.full : Percent.none;
@@ -36,67 +111,48 @@ export class CoverCalculate {
     }
   }
 
-  findValidChild(child: RenderObject, list: RenderInfo[]): void {
-    const childList: RenderInfo[] = [];
-    const p = this.calculateCoverage(child, childList);
+  /** Leaves the content of `child` at the end of `rects`, in its parent's coordinates. */
+  private addChild(child: RenderObject): void {
+    const rects = this.rects;
+    const start = rects.length;
+    const p = this.coverageOf(child);
     const covers = p.height > 0.8 && p.width > 0.6;
-    if (!covers && childList.length === 0) return;
+    if (!covers && rects.length === start) return;
     const offset = offsetInParent(child);
     if (covers) {
-      list.push(new RenderInfo(offset, child.size ?? zeroSize));
+      const size = child.size ?? zeroSize;
+      rects.length = start;
+      rects.push(offset.x, offset.y, size.width, size.height);
       return;
     }
-    for (const info of childList) {
-      const at = info.offset;
-      info.offset = at ? { x: at.x + offset.x, y: at.y + offset.y } : offset;
-      list.push(info);
+    const x = offset.x;
+    const y = offset.y;
+    for (let i = start; i < rects.length; i += 4) {
+      rects[i] = rects[i]! + x;
+      rects[i + 1] = rects[i + 1]! + y;
     }
   }
 
-  calculateChildrenCoverage(list: readonly RenderInfo[], size: RenderSize | null): Percent {
-    const xLines: Line[] = [];
-    const yLines: Line[] = [];
-    for (const info of list) {
-      const x = info.offset?.x ?? 0;
-      const y = info.offset?.y ?? 0;
-      this.insertIntoList(new Line(x, x + info.size.width), xLines);
-      this.insertIntoList(new Line(y, y + info.size.height), yLines);
-    }
+  /** The rectangles from `start` on measured against `size`. */
+  private coverageOfRects(start: number, size: RenderSize | null): Percent {
     if (!size || !(size.width > 0) || !(size.height > 0)) return Percent.none;
-    return new Percent(totalLength(xLines) / size.width, totalLength(yLines) / size.height);
-  }
-
-  /** Merges `line` into `list`, which stays a set of pairwise disjoint intervals. */
-  insertIntoList(line: Line, list: Line[]): void {
-    let merged: Line | null = null;
-    let i = 0;
-    while (i < list.length) {
-      const current = list[i]!;
-      if (!current.overlap(line)) {
-        i++;
-      } else if (!merged) {
-        current.min = Math.min(current.min, line.min);
-        current.max = Math.max(current.max, line.max);
-        merged = current;
-        i++;
-      } else {
-        merged.min = Math.min(merged.min, current.min);
-        merged.max = Math.max(merged.max, current.max);
-        list.splice(i, 1);
-      }
+    const rects = this.rects;
+    const xLines = this.xLines;
+    const yLines = this.yLines;
+    xLines.clear();
+    yLines.clear();
+    for (let i = start; i < rects.length; i += 4) {
+      const x = rects[i]!;
+      const y = rects[i + 1]!;
+      xLines.insert(x, x + rects[i + 2]!);
+      yLines.insert(y, y + rects[i + 3]!);
     }
-    if (!merged) list.push(line);
+    return new Percent(xLines.totalLength / size.width, yLines.totalLength / size.height);
   }
 }
 
 function isNotEmpty(size: RenderSize | null): boolean {
   return size !== null && size.width > 0 && size.height > 0;
-}
-
-function totalLength(lines: readonly Line[]): number {
-  let total = 0;
-  for (const line of lines) total += line.length;
-  return total;
 }
 
 /** A list child sits on its list's scroll axis; outside a list the axis counts as vertical. */
