@@ -15,6 +15,7 @@ export interface ProbeNode {
   size: { width: number; height: number } | null;
   offset: { x: number; y: number } | null;
   text: string;
+  hasText: boolean;
   hasImage: boolean;
 }
 
@@ -63,6 +64,7 @@ function describeTree(element, semantics) {
       size: node.size,
       offset: placement ? placement.offset : null,
       text: node.text,
+      hasText: node.hasText,
       hasImage: node.hasImage,
     });
     const visit = (child) => { walk(child, depth + 1); return false; };

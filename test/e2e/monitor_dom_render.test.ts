@@ -211,6 +211,16 @@ describeEngines("the DOM as a render tree", () => {
         },
       ],
       [
+        "a paragraph whose text turns blank is a container, with no text",
+        `<div id="a">作业</div>`,
+        `document.getElementById("a").firstChild.data = " "`,
+        false,
+        (before, after) => {
+          expect([byId(before).a!.kind, byId(before).a!.hasText]).toEqual(["paragraph", true]);
+          expect([byId(after).a!.kind, byId(after).a!.hasText]).toEqual(["container", false]);
+        },
+      ],
+      [
         "an inert attribute takes an element out of the accessibility tree",
         `<p id="a">作业</p><p id="b">成绩</p>`,
         `document.getElementById("b").setAttribute("inert", "")`,
@@ -247,6 +257,8 @@ describeEngines("the DOM as a render tree", () => {
       const before = await tree(semantics);
       const after = await treeAfter(change, semantics);
       check(before, after);
+      for (const node of [...before, ...after])
+        expect([node.id, node.hasText]).toEqual([node.id, node.text !== ""]);
       // And the same once the observer has delivered the mutations.
       expect(await tree(semantics)).toEqual(after);
     });

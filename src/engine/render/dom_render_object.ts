@@ -94,6 +94,7 @@ export class DomRenderObject implements RenderObject {
   }
 
   private _rect: DOMRect | null = null;
+  private _size: RenderSize | null = null;
   private _origin: RenderOffset | null = null;
   private _scrollAxis: ScrollAxis | null | undefined;
 
@@ -106,12 +107,15 @@ export class DomRenderObject implements RenderObject {
   ) {}
 
   get size(): RenderSize {
+    if (this._size) return this._size;
     if (!this.parent) {
       const view = this.element.ownerDocument.documentElement;
-      return { width: view.clientWidth, height: view.clientHeight };
+      this._size = { width: view.clientWidth, height: view.clientHeight };
+    } else {
+      const rect = this.rect();
+      this._size = { width: rect.width, height: rect.height };
     }
-    const rect = this.rect();
-    return { width: rect.width, height: rect.height };
+    return this._size;
   }
 
   get placement(): RenderPlacement | null {
@@ -123,6 +127,11 @@ export class DomRenderObject implements RenderObject {
 
   get text(): string {
     return this.kind === "paragraph" ? (this.element.textContent ?? "") : "";
+  }
+
+  /** A paragraph holds a text node with a visible character, so its text is never empty. */
+  get hasText(): boolean {
+    return this.kind === "paragraph";
   }
 
   get hasChildSpans(): boolean {

@@ -41,6 +41,7 @@ export class LiteralRenderObject implements RenderObject {
   readonly size: RenderSize | null;
   readonly placement: RenderPlacement | null;
   readonly text: string;
+  readonly hasText: boolean;
   readonly hasChildSpans: boolean;
   readonly hasImage: boolean;
   readonly isScrollViewport: boolean;
@@ -59,6 +60,7 @@ export class LiteralRenderObject implements RenderObject {
     this.size = shape.size ? { width: shape.size[0], height: shape.size[1] } : null;
     this.placement = placementOf(shape);
     this.text = shape.kind === "paragraph" ? (shape.text ?? "") : "";
+    this.hasText = this.text !== "";
     this.hasChildSpans = (shape.childSpans ?? 0) > 0;
     this.hasImage = shape.kind === "image" && shape.image === true;
     this.isScrollViewport = shape.scrollViewport === true;

@@ -50,6 +50,8 @@ export interface RenderObject {
   readonly placement: RenderPlacement | null;
   /** A paragraph's plain text, all spans joined; empty for other kinds. */
   readonly text: string;
+  /** `text` is not empty; asked where the text itself is not needed, since reading it can cost. */
+  readonly hasText: boolean;
   /** A paragraph whose text holds spans of its own (inline elements, embedded widgets). */
   readonly hasChildSpans: boolean;
   /** An image box with its image set; false for other kinds. */

@@ -9,7 +9,7 @@ export class ContentfulValidator {
 
   isValid(node: RenderObject): boolean {
     if (this._found) return true;
-    if ((node.kind === "paragraph" && node.text !== "") || node.kind === "image") this._found = true;
+    if ((node.kind === "paragraph" && node.hasText) || node.kind === "image") this._found = true;
     if (!this._found) node.visitChildrenForSemantics((child) => this.isValid(child));
     return this._found;
   }

@@ -99,7 +99,7 @@ export class CoverCalculate {
     if (this.rects.length > start) return this.coverageOfRects(start, node.size);
     switch (node.kind) {
       case "paragraph":
-        return node.text !== "" || node.hasChildSpans ? Percent.full : Percent.none;
+        return node.hasText || node.hasChildSpans ? Percent.full : Percent.none;
       case "image":
         return node.hasImage ? Percent.full : Percent.none;
       case "container":
