@@ -13,6 +13,18 @@ import { RenderInfo } from "./render_info";
 const zeroSize: RenderSize = { width: 0, height: 0 };
 
 /**
+ * Scratch space shared by every calculator, so that a frame's walk allocates none: x, y,
+ * width and height of each rectangle found and not yet handed to a caller, used as a
+ * stack (a walk leaves it as it found it, so a walk inside a walk is safe too), and the
+ * two interval sets, used only between a walk's own reads.
+ */
+let rects: Float64Array<ArrayBuffer> = new Float64Array(256);
+/** The end of the used part of `rects`; an array's length is not used, since shortening it can free its store. */
+let top = 0;
+const xLines = new LineSet();
+const yLines = new LineSet();
+
+/**
  * How much of an object's width and height its content covers, as projections: the union
  * of the content rectangles' extents on each axis over the object's size. A child whose
  * own content passes the thresholds counts with its whole box; one that does not passes
@@ -25,13 +37,9 @@ const zeroSize: RenderSize = { width: 0, height: 0 };
  * object per rectangle or interval: the rectangles found so far lie in one flat array,
  * those of the object being walked at its end (a child's list is the stretch its walk
  * added), lifted into the parent's coordinates in place; the intervals are merged in two
- * reused `LineSet`s.
+ * reused `LineSet`s. Both are kept between walks.
  */
 export class CoverCalculate {
-  /** x, y, width and height of each rectangle found and not yet handed to a caller. */
-  private rects: number[] = [];
-  private readonly xLines = new LineSet();
-  private readonly yLines = new LineSet();
   private readonly visitChild: RenderVisitor = (child) => {
     this.addChild(child);
     return false;
@@ -39,44 +47,42 @@ export class CoverCalculate {
 
   /** `list` must be empty; it receives the content rectangles found below `node`, in `node`'s coordinates. */
   calculateCoverage(node: RenderObject, list: RenderInfo[]): Percent {
-    const start = this.rects.length;
-    const percent = this.coverageOf(node);
-    const rects = this.rects;
-    for (let i = start; i < rects.length; i += 4) {
-      list.push(
-        new RenderInfo({ x: rects[i]!, y: rects[i + 1]! }, { width: rects[i + 2]!, height: rects[i + 3]! }),
-      );
+    const start = top;
+    try {
+      const percent = this.coverageOf(node);
+      copyRects(start, list);
+      return percent;
+    } finally {
+      top = start;
     }
-    rects.length = start;
-    return percent;
   }
 
   /** Adds the content rectangles of `child` to its parent's `list`. */
   findValidChild(child: RenderObject, list: RenderInfo[]): void {
-    const start = this.rects.length;
-    this.addChild(child);
-    const rects = this.rects;
-    for (let i = start; i < rects.length; i += 4) {
-      list.push(
-        new RenderInfo({ x: rects[i]!, y: rects[i + 1]! }, { width: rects[i + 2]!, height: rects[i + 3]! }),
-      );
+    const start = top;
+    try {
+      this.addChild(child);
+      copyRects(start, list);
+    } finally {
+      top = start;
     }
-    rects.length = start;
   }
 
   calculateChildrenCoverage(list: readonly RenderInfo[], size: RenderSize | null): Percent {
-    const start = this.rects.length;
-    for (const info of list) {
-      this.rects.push(info.offset?.x ?? 0, info.offset?.y ?? 0, info.size.width, info.size.height);
+    const start = top;
+    try {
+      for (const info of list) {
+        pushRect(info.offset?.x ?? 0, info.offset?.y ?? 0, info.size.width, info.size.height);
+      }
+      return this.coverageOfRects(start, size);
+    } finally {
+      top = start;
     }
-    const percent = this.coverageOfRects(start, size);
-    this.rects.length = start;
-    return percent;
   }
 
   /** Merges `line` into `list`, which stays a set of pairwise disjoint intervals. */
   insertIntoList(line: Line, list: Line[]): void {
-    const set = this.xLines;
+    const set = xLines;
     set.clear();
     for (const known of list) set.insert(known.min, known.max);
     set.insert(line.min, line.max);
@@ -94,9 +100,9 @@ export class CoverCalculate {
 
   /** The coverage of `node`; its content rectangles are left at the end of `rects`. */
   private coverageOf(node: RenderObject): Percent {
-    const start = this.rects.length;
+    const start = top;
     visitLayoutChildren(node, this.visitChild);
-    if (this.rects.length > start) return this.coverageOfRects(start, node.size);
+    if (top > start) return this.coverageOfRects(start, node.size);
     switch (node.kind) {
       case "paragraph":
         return node.hasText || node.hasChildSpans ? Percent.full : Percent.none;
@@ -113,21 +119,20 @@ export class CoverCalculate {
 
   /** Leaves the content of `child` at the end of `rects`, in its parent's coordinates. */
   private addChild(child: RenderObject): void {
-    const rects = this.rects;
-    const start = rects.length;
+    const start = top;
     const p = this.coverageOf(child);
     const covers = p.height > 0.8 && p.width > 0.6;
-    if (!covers && rects.length === start) return;
+    if (!covers && top === start) return;
     const offset = offsetInParent(child);
     if (covers) {
       const size = child.size ?? zeroSize;
-      rects.length = start;
-      rects.push(offset.x, offset.y, size.width, size.height);
+      top = start;
+      pushRect(offset.x, offset.y, size.width, size.height);
       return;
     }
     const x = offset.x;
     const y = offset.y;
-    for (let i = start; i < rects.length; i += 4) {
+    for (let i = start; i < top; i += 4) {
       rects[i] = rects[i]! + x;
       rects[i + 1] = rects[i + 1]! + y;
     }
@@ -136,12 +141,9 @@ export class CoverCalculate {
   /** The rectangles from `start` on measured against `size`. */
   private coverageOfRects(start: number, size: RenderSize | null): Percent {
     if (!size || !(size.width > 0) || !(size.height > 0)) return Percent.none;
-    const rects = this.rects;
-    const xLines = this.xLines;
-    const yLines = this.yLines;
     xLines.clear();
     yLines.clear();
-    for (let i = start; i < rects.length; i += 4) {
+    for (let i = start; i < top; i += 4) {
       const x = rects[i]!;
       const y = rects[i + 1]!;
       xLines.insert(x, x + rects[i + 2]!);
@@ -149,6 +151,28 @@ export class CoverCalculate {
     }
     return new Percent(xLines.totalLength / size.width, yLines.totalLength / size.height);
   }
+}
+
+/** The rectangles from `start` on, as `RenderInfo`s at the end of `list`. */
+function copyRects(start: number, list: RenderInfo[]): void {
+  for (let i = start; i < top; i += 4) {
+    list.push(
+      new RenderInfo({ x: rects[i]!, y: rects[i + 1]! }, { width: rects[i + 2]!, height: rects[i + 3]! }),
+    );
+  }
+}
+
+function pushRect(x: number, y: number, width: number, height: number): void {
+  if (top + 4 > rects.length) {
+    const grown = new Float64Array(rects.length * 2);
+    grown.set(rects);
+    rects = grown;
+  }
+  rects[top] = x;
+  rects[top + 1] = y;
+  rects[top + 2] = width;
+  rects[top + 3] = height;
+  top += 4;
 }
 
 function isNotEmpty(size: RenderSize | null): boolean {

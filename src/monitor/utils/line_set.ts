@@ -75,10 +75,15 @@ export class LineSet {
     this.count++;
   }
 
+  /** A loop: for the few intervals of a walk, `copyWithin` costs more than it moves. */
   private removeAt(index: number): void {
-    this.mins.copyWithin(index, index + 1, this.count);
-    this.maxs.copyWithin(index, index + 1, this.count);
-    this.count--;
+    const mins = this.mins;
+    const maxs = this.maxs;
+    const last = --this.count;
+    for (let i = index; i < last; i++) {
+      mins[i] = mins[i + 1]!;
+      maxs[i] = maxs[i + 1]!;
+    }
   }
 }
 

@@ -6,6 +6,8 @@ import { CoverCalculate } from "../../../src/monitor/utils/cover_calculate";
 import { visitLayoutChildren } from "../../../src/monitor/utils/layout_children";
 import { Line } from "../../../src/monitor/utils/line";
 import { LineSet } from "../../../src/monitor/utils/line_set";
+import type { RenderInfo } from "../../../src/monitor/utils/render_info";
+import { text, view } from "./support/monitor_harness";
 
 /** The merge as a list of `Line` objects does it, written out plainly: what the flat set must equal. */
 function insertLine(line: Line, list: Line[]): void {
@@ -139,5 +141,41 @@ describe("the coverage walk on flat rectangles", () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe("the coverage walk's shared scratch space", () => {
+  const rows = (count: number): LiteralShape[] =>
+    Array.from({ length: count }, (_, i) => ({
+      kind: "paragraph",
+      text: "行",
+      at: [0, i * 4],
+      size: [100, 2],
+    }));
+
+  it("grows for a walk with more rectangles than it first holds, and gives the same answer again", () => {
+    const tree = LiteralRenderObject.tree({ kind: "container", size: [400, 800], children: rows(300) });
+    const list: RenderInfo[] = [];
+    const first = new CoverCalculate().calculateCoverage(tree, list);
+    expect([first.width, first.height, list.length]).toEqual([0.25, 0.75, 300]);
+    expect(new CoverCalculate().calculateCoverage(tree, [])).toEqual(first);
+  });
+
+  it("is left as it was found by a walk that failed half-way", () => {
+    const broken = LiteralRenderObject.tree({ kind: "container", size: [400, 800], children: rows(10) });
+    const children = broken.children;
+    Object.defineProperty(children[5]!, "placement", {
+      get: () => {
+        throw new Error("gone");
+      },
+    });
+    expect(() => new CoverCalculate().calculateCoverage(broken, [])).toThrow("gone");
+    const list: RenderInfo[] = [];
+    const p = new CoverCalculate().calculateCoverage(view(text([0, 0], [400, 100])), list);
+    expect([p.width, p.height, list]).toEqual([
+      1,
+      0.125,
+      [{ offset: { x: 0, y: 0 }, size: { width: 400, height: 100 } }],
+    ]);
   });
 });
