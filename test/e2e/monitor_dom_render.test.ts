@@ -221,6 +221,26 @@ describeEngines("the DOM as a render tree", () => {
         },
       ],
       [
+        "an aria-hidden attribute takes an element out of the accessibility tree, and a class change leaves it out",
+        `<p id="a">作业</p><p id="b">成绩</p>`,
+        `const b = document.getElementById("b"); b.setAttribute("aria-hidden", "true"); b.className = "marked"`,
+        true,
+        (before, after) => {
+          expect(ids(before)).toEqual(["a", "b"]);
+          expect(ids(after)).toEqual(["a"]);
+        },
+      ],
+      [
+        "a data-overlay-stack attribute makes a container the overlay stack",
+        `<div id="a"><div id="layer"><p id="t">作业</p></div></div>`,
+        `document.getElementById("a").setAttribute("data-overlay-stack", "")`,
+        false,
+        (before, after) => {
+          expect(byId(before).a!.kind).toBe("container");
+          expect(byId(after).a!.kind).toBe("overlayStack");
+        },
+      ],
+      [
         "an inert attribute takes an element out of the accessibility tree",
         `<p id="a">作业</p><p id="b">成绩</p>`,
         `document.getElementById("b").setAttribute("inert", "")`,

@@ -2,10 +2,12 @@
  * What a walk of the DOM asks of an element again and again, kept between walks for as
  * long as the answer cannot have changed, so that a frame's walk mostly reads boxes:
  *
- * - **Tree facts** depend only on the element itself: its name, its own attributes and its
- *   own child nodes (whether it holds text). They stay until a mutation touches the
- *   element: its attributes or child list changed, a text node child's data did, or it
- *   was inserted again (it may have changed while it was out of the document).
+ * - **Tree facts** depend only on the element itself: its name, some of its own attributes
+ *   and its own child nodes (whether it holds text). They stay until a mutation touches
+ *   the element: one of those attributes or its child list changed, a text node child's
+ *   data did, or it was inserted again (it may have changed while it was out of the
+ *   document). A page changes other attributes (a class, a style, a value) far more often
+ *   than these, and such a change leaves the tree facts as they are.
  * - **Style facts** are computed-style answers (such as whether the element scrolls). A
  *   style can change through any mutation anywhere in the document (a class on an
  *   ancestor, a style sheet added to the head) or through the viewport's size (media
@@ -26,6 +28,8 @@ export interface TreeFacts<K> {
 export interface MutationLike {
   readonly type: string;
   readonly target: Node;
+  /** For an attribute change: the attribute's local name. */
+  readonly attributeName?: string | null;
   readonly addedNodes?: ArrayLike<Node>;
 }
 
@@ -33,6 +37,12 @@ export class DomFacts<K> {
   private tree = new WeakMap<Element, TreeFacts<K>>();
   private styles = new WeakMap<Element, { generation: number; value: unknown }>();
   private _generation = 0;
+
+  /**
+   * `treeAttributes`: the attributes the tree facts are computed from; a change of any
+   * other attribute keeps them. Without it every attribute counts.
+   */
+  constructor(private readonly treeAttributes: ReadonlySet<string> | null = null) {}
 
   treeFacts(element: Element, compute: (element: Element) => TreeFacts<K>): TreeFacts<K> {
     let facts = this.tree.get(element);
@@ -59,7 +69,8 @@ export class DomFacts<K> {
     for (const record of records) {
       const target = record.target;
       const element = record.type === "characterData" ? target.parentElement : target;
-      if (element && element.nodeType === 1) this.tree.delete(element as Element);
+      if (element && element.nodeType === 1 && this.touchesTreeFacts(record))
+        this.tree.delete(element as Element);
       // An element taken out, changed while out of the document (where no observer sees
       // it) and put back: what it and its subtree hold is asked again.
       const added = record.addedNodes;
@@ -72,6 +83,12 @@ export class DomFacts<K> {
         for (let j = 0; j < below.length; j++) this.tree.delete(below[j]!);
       }
     }
+  }
+
+  private touchesTreeFacts(record: MutationLike): boolean {
+    if (record.type !== "attributes" || !this.treeAttributes) return true;
+    const name = record.attributeName;
+    return name == null || this.treeAttributes.has(name);
   }
 
   /** The viewport changed size: every style answer may have changed. */

@@ -47,7 +47,9 @@ const paintingLeaves = new Set([
 
 const scrolling = new Set(["auto", "scroll", "overlay"]);
 const styles = new WeakMap<Element, CSSStyleDeclaration>();
-const facts = new DomFacts<RenderKind | null>();
+/** What `treeFactsOf` reads of an element's attributes. */
+const treeAttributes = new Set(["data-overlay-stack", "hidden", "inert", "aria-hidden"]);
+const facts = new DomFacts<RenderKind | null>(treeAttributes);
 const factsWatch = new DomFactsWatch(facts);
 /** Counts the trees made by `root`: one per frame's walks, within which a scroll position is read once. */
 let frameEpoch = 0;

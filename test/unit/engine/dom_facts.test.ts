@@ -80,6 +80,41 @@ describe("DOM facts kept between walks", () => {
     }
   });
 
+  it.each<[string | null, boolean]>([
+    ["class", false],
+    ["style", false],
+    ["data-bench-tick", false],
+    ["hidden", true],
+    ["aria-hidden", true],
+    ["data-overlay-stack", true],
+    [null, true],
+  ])(
+    "with the attributes it is computed from named, a change of %s asks the tree facts again: %s",
+    (name, asked) => {
+      const facts = new DomFacts<string>(new Set(["hidden", "aria-hidden", "data-overlay-stack"]));
+      let computed = 0;
+      const tree = () =>
+        facts.treeFacts(asElement(row), () => {
+          computed++;
+          return { kind: "row", excluded: false };
+        });
+      let styles = 0;
+      const style = () => facts.styleFact(asElement(row), () => ++styles);
+      tree();
+      style();
+      facts.noteMutations([{ ...record("attributes", row), attributeName: name }]);
+      tree();
+      style();
+      expect(computed).toBe(asked ? 2 : 1);
+      // Any attribute can change a style, through a selector.
+      expect(styles).toBe(2);
+      // Its child list still counts whatever attributes are named.
+      facts.noteMutations([record("childList", row)]);
+      tree();
+      expect(computed).toBe(asked ? 3 : 2);
+    },
+  );
+
   it("asks every style answer again after any mutation in the document or a resize", () => {
     const { facts, style, times } = countingFacts();
     const walk = () => {
