@@ -42,15 +42,15 @@ describe("the layers of src/", () => {
     const upward: string[] = [];
     for (const file of files) {
       const from = layerOf(file);
-      for (const spec of importsOf(file)) {
-        const target = resolve(dirname(file), spec);
+      for (const specifier of importsOf(file)) {
+        const target = resolve(dirname(file), specifier);
         if (!target.startsWith(src + sep)) {
-          upward.push(`${relative(src, file)} imports ${spec}, outside src/`);
+          upward.push(`${relative(src, file)} imports ${specifier}, outside src/`);
           continue;
         }
         const to = layerOf(target);
         if (layers.indexOf(to) > layers.indexOf(from))
-          upward.push(`${relative(src, file)} (${from}) imports ${spec} (${to})`);
+          upward.push(`${relative(src, file)} (${from}) imports ${specifier} (${to})`);
       }
     }
     expect(upward).toEqual([]);
