@@ -1,38 +1,14 @@
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
 import { afterAll, beforeAll, describe } from "vitest";
+import { findChromium } from "../../../scripts/system_chromium";
 import { PageDriver } from "./driver";
 import type { EngineBrowser, EngineName, PageOptions } from "./engine";
 import { launchChromium } from "./playwright_engine";
 import { findWebKit, launchWebKit } from "./webkit_engine";
 
+export { findChromium } from "../../../scripts/system_chromium";
 export type { EngineName } from "./engine";
 
 export const allEngines: readonly EngineName[] = ["chromium", "webkit"];
-
-const chromiumNames = ["chromium", "chromium-browser", "google-chrome"];
-
-/** The system's Chromium: `CHROMIUM_PATH`, else the first known name on PATH. Never downloaded. */
-export function findChromium(): string | null {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return executable(named) ? named : null;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of chromiumNames) {
-      const path = join(dir, name);
-      if (dir && executable(path)) return path;
-    }
-  }
-  return null;
-}
-
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The engines this run asks for: `E2E_ENGINES` ("chromium", "webkit" or both, comma-separated), else both. */
 export function wantedEngines(): EngineName[] {

@@ -1,18 +1,12 @@
 import { type Browser, type BrowserContext, chromium, type ElementHandle, type Page } from "playwright-core";
+import { chromiumArgs } from "../../../scripts/system_chromium";
 import type { EngineBrowser, EnginePage, Key, MouseAction, PageOptions } from "./engine";
 
 /** Debian's Chromium through playwright-core; one browser, a fresh context per page. */
 export async function launchChromium(executablePath: string): Promise<EngineBrowser> {
   const browser = await chromium.launch({
     executablePath,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: [...chromiumArgs],
   });
   return new ChromiumBrowser(browser);
 }

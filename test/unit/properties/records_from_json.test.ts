@@ -331,19 +331,27 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The record `type` reads from `value`, or null where it refuses it with a documented error. */
+function parsedOrRefused(
+  type: (typeof records)[number][0],
+  value: unknown,
+): { toJson(): Record<string, unknown> } | null {
+  try {
+    return type.fromJson(stringKeyedMap(value, "The answer"));
+  } catch (error) {
+    if (isDocumentedError(error)) return null;
+    throw error;
+  }
+}
+
 describe.each(records.map(([type, json]) => [type.name, type, json] as const))(
   "%s.fromJson",
   (_name, type, json) => {
     it("returns a record or throws a documented error, and the pages' texts stay readable", () => {
       fc.assert(
         fc.property(json, (value) => {
-          let record: { toJson(): Record<string, unknown> };
-          try {
-            record = type.fromJson(stringKeyedMap(value, "The answer"));
-          } catch (error) {
-            if (isDocumentedError(error)) return;
-            throw error;
-          }
+          const record = parsedOrRefused(type, value);
+          if (!record) return;
           expect(record).toBeInstanceOf(type);
           checkDisplayTexts(record);
         }),
@@ -354,13 +362,8 @@ describe.each(records.map(([type, json]) => [type.name, type, json] as const))(
     it("reads its own JSON back to the same record, every field under its own key", () => {
       fc.assert(
         fc.property(json, (value) => {
-          let record: { toJson(): Record<string, unknown> };
-          try {
-            record = type.fromJson(stringKeyedMap(value, "The answer"));
-          } catch (error) {
-            if (isDocumentedError(error)) return;
-            throw error;
-          }
+          const record = parsedOrRefused(type, value);
+          if (!record) return;
           // The first pass settles the kinds the codec gives (-0 as a marked double and so on);
           // from then on a record and its JSON must agree key for key.
           const once = reread(type, record);
