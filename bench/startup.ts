@@ -6,6 +6,7 @@
  * paint at most 1.5×, at CPU 1× and at 4× slowdown.
  *
  *   npx tsx bench/startup.ts          (npm run bench:startup; STARTUP_LOADS=n, default 15;
+ *                                      STARTUP_ROUTES=debug,work/score for some routes only;
  *                                      STARTUP_SNAPSHOTS=dir also writes the snapshots there)
  *
  * The module runs in a minimal host: `dist/module/index.html?os=android` at top level,
@@ -34,7 +35,7 @@ import { projectRoot } from "./page_bundle.ts";
 import { type Bench, type BenchRow, printRows, quartiles } from "./rows.ts";
 
 /** Each route with a text of its main content, which the page shows only once it has its data. */
-const ROUTES: readonly { route: string; content: string }[] = [
+const ALL_ROUTES: readonly { route: string; content: string }[] = [
   { route: "debug", content: "打开扫码" },
   { route: "work/history", content: "发布时间：11-13 08:00" },
   { route: "work/score", content: "88.5分" },
@@ -57,6 +58,8 @@ type Kind = "module" | "static";
 
 export const run: Bench = async () => {
   const loads = Math.max(1, Number(process.env.STARTUP_LOADS ?? 15));
+  const only = process.env.STARTUP_ROUTES?.split(",");
+  const routes = only ? ALL_ROUTES.filter((r) => only.includes(r.route)) : ALL_ROUTES;
   const bridge = { script: await buildHostBridge() };
   const server = await serveLocal(moduleDir);
   const snapshots = server.pages;
@@ -64,7 +67,7 @@ export const run: Bench = async () => {
   const browser = await launchChromium();
   try {
     const setups = new Map<string, BenchHostSetup>();
-    for (const { route, content } of ROUTES) {
+    for (const { route, content } of routes) {
       const setup = await fillAnswers(browser, `${base}index.html?os=android`, bridge.script, route);
       setups.set(route, setup);
       snapshots.set(snapshotName(route), await snapshot(browser, base, bridge.script, setup, content));
@@ -81,7 +84,7 @@ export const run: Bench = async () => {
     const failures: string[] = [];
     const key = (route: string, cpu: number, kind: Kind) => `${route}|${cpu}|${kind}`;
     for (let i = 0; i < loads; i++) {
-      for (const { route, content } of ROUTES) {
+      for (const { route, content } of routes) {
         for (const cpu of CPU_RATES) {
           for (const kind of ["module", "static"] as const) {
             const url = kind === "module" ? `${base}index.html?os=android` : `${base}${snapshotName(route)}`;
@@ -99,7 +102,7 @@ export const run: Bench = async () => {
       }
     }
     const rows: BenchRow[] = [];
-    for (const { route } of ROUTES) {
+    for (const { route } of routes) {
       for (const cpu of CPU_RATES) {
         const module = samples.get(key(route, cpu, "module")) ?? [];
         const stat = samples.get(key(route, cpu, "static")) ?? [];
