@@ -38,7 +38,7 @@ export default defineConfig({
     // Classic scripts, which a file:// page may load; see scripts/bundle/classic_chunks.ts.
     modulePreload: false,
     rolldownOptions: {
-      output: { format: "cjs" },
+      output: { format: "cjs", generatedCode: { symbols: false } },
       // CommonJS output has no import.meta; nothing in the module reads it.
       checks: { emptyImportMeta: false },
     },

@@ -10,8 +10,9 @@
  * from its file in Chromium with a stand-in Android app, a container of the route is
  * pushed, and the scripts present when the page has drawn are its set. The run checks that
  * this set is what the loader's manifest says the route's chunk needs, that the manifest
- * names every script in the folder and nothing else, and that the routes together reach
- * every script.
+ * names every script in the folder and nothing else, and that every script is reached:
+ * by a route before its first frame, or afterwards, as late code that the page fetches in
+ * the background once it has drawn.
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, extname, resolve } from "node:path";
@@ -80,6 +81,8 @@ export function withDependencies(manifest: Manifest, files: Iterable<string>): S
 interface RouteScripts {
   route: string;
   scripts: string[];
+  /** Every script the page had once its background loads after the first frame were in. */
+  later: string[];
   manifest: Manifest;
 }
 
@@ -107,8 +110,20 @@ async function scriptsBeforeFirstFrame(
     const manifest = (await page.evaluate(
       () => (window as unknown as { kestrelChunk: { manifest: Manifest } }).kestrelChunk.manifest,
     )) as Manifest;
+    // The background loads start a second after the first page's code is in.
+    const settled = await page.waitForFunction(
+      (count) => {
+        const names = [...document.scripts]
+          .filter((s) => s.src)
+          .map((s) => s.src.slice(s.src.lastIndexOf("/") + 1));
+        return names.length === count && names;
+      },
+      Object.keys(manifest).length,
+      { timeout: 10_000 },
+    );
+    const later = (await settled.jsonValue()) as string[];
     if (errors.length > 0) throw new Error(`${route}: the page reported errors: ${errors.join("; ")}`);
-    return { route, scripts, manifest };
+    return { route, scripts, later, manifest };
   } finally {
     await close();
   }
@@ -137,7 +152,9 @@ export const run: Bench = async () => {
     );
   }
   const reached = new Set<string>();
-  for (const { route, scripts } of measured) {
+  const reachedLater = new Set<string>();
+  for (const { route, scripts, later } of measured) {
+    for (const s of later) reachedLater.add(s);
     const closed = withDependencies(manifest, scripts);
     if (closed.size !== scripts.length) {
       throw new Error(
@@ -146,8 +163,9 @@ export const run: Bench = async () => {
     }
     for (const s of scripts) reached.add(s);
   }
-  const unreached = scriptFiles.filter((f) => !reached.has(f));
+  const unreached = scriptFiles.filter((f) => !reached.has(f) && !reachedLater.has(f));
   if (unreached.length > 0) throw new Error(`no route loads ${unreached.join(", ")}`);
+  const late = scriptFiles.filter((f) => !reached.has(f));
 
   const rows: BenchRow[] = chunks.map((c) => ({
     measure: `chunk ${c.file}`,
@@ -162,6 +180,17 @@ export const run: Bench = async () => {
     measure: `all ${scriptsOnly.length} scripts together`,
     goal: "listed",
     result: `${kb(total("raw", scriptsOnly))} raw, ${kb(total("gzip", scriptsOnly))} gzip, ${kb(total("brotli", scriptsOnly))} brotli`,
+    met: true,
+  });
+  rows.push({
+    measure: "late code, loaded after the first frame",
+    goal: "listed",
+    result: `${kb(
+      total(
+        "brotli",
+        late.map((f) => sizes.get(f)!),
+      ),
+    )} brotli in ${late.length} files (${late.join(", ")})`,
     met: true,
   });
   for (const { route, scripts } of measured) {

@@ -1,13 +1,17 @@
+import { EngineBinding } from "../../engine/binding/engine_binding";
 import type { MethodCall } from "../../engine/codec/codec";
 import { isAnyMap, mapMember } from "../../engine/codec/values";
 import { EventBus } from "../../engine/event_bus";
+import type { BinaryMessageHandler } from "../../engine/messenger/binary_messenger";
+import { defaultBinaryMessenger } from "../../engine/messenger/default_messenger";
 import { isWindowsOrLinux } from "../../engine/platform";
+import { LateCode } from "../bootstrap/late_code";
 import { type StringKeyedMap, stringKeyedMap } from "../foundation/parse";
-import { ChannelCodecType } from "./codec";
 import { hostChannelNames } from "./host_interface";
-import type { AbstractMethodChannel } from "./host_method_channel";
-import { OrMethodChannelFactory } from "./or_method_channel_factory";
 import { PrivateNativeCall } from "./private_native_call";
+
+/** The proxy channel's codecs: nothing before the first page's frame needs them. */
+const proxyChannel = new LateCode("the proxy channel", () => import("./proxy_channel"));
 
 export class PlatformEvent {
   constructor(
@@ -16,7 +20,13 @@ export class PlatformEvent {
   ) {}
 }
 
-/** The module's receiving end of the proxy channel: host events and named handler calls. */
+/**
+ * The module's receiving end of the proxy channel: host events and named handler calls.
+ * The channel's reading and writing is late code: `bind` installs a handler at once, and a
+ * message that comes before that code waits for it, in order with the others; should the
+ * code not arrive, such a message is answered "not implemented" (the failure is reported
+ * once), and the next message asks for the code again.
+ */
 export class PlatformBinding {
   private static _instance: PlatformBinding | null = null;
 
@@ -31,13 +41,13 @@ export class PlatformBinding {
 
   private bound = false;
   readonly eventBus = new EventBus<PlatformEvent>();
-  private readonly _channel: AbstractMethodChannel;
+  /** Desktop hosts speak only the standard codec on the channel. */
+  private readonly standardCodec: boolean;
+  private handler: BinaryMessageHandler | null = null;
 
   private constructor() {
-    this._channel = OrMethodChannelFactory.instance.buildMethodChannel(
-      hostChannelNames.proxy,
-      isWindowsOrLinux() ? ChannelCodecType.Standard : ChannelCodecType.JSON,
-    );
+    EngineBinding.ensureInitialized();
+    this.standardCodec = isWindowsOrLinux();
   }
 
   get isBound(): boolean {
@@ -47,8 +57,22 @@ export class PlatformBinding {
   async bind(): Promise<void> {
     if (this.bound) return;
     console.log("PlatformBinding bind");
-    this._channel.setMethodCallHandler((call) => this._handleNativeMethodCall(call));
+    defaultBinaryMessenger().setMessageHandler(hostChannelNames.proxy, (message) => this.answer(message));
     this.bound = true;
+  }
+
+  private answer(message: Uint8Array | null): Promise<Uint8Array | null> | Uint8Array | null {
+    if (this.handler) return this.handler(message);
+    return proxyChannel.load().then(
+      (code) => {
+        this.handler ??= code.proxyMessageHandler(hostChannelNames.proxy, this.standardCodec, (call) =>
+          this._handleNativeMethodCall(call),
+        );
+        return this.handler(message);
+      },
+      // Without its codec the channel can read no call and write no error reply.
+      () => null,
+    );
   }
 
   async _handleNativeMethodCall(call: MethodCall): Promise<unknown> {

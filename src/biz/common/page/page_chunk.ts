@@ -1,3 +1,4 @@
+import { prefetchLateCode } from "../../../core/bootstrap/late_code";
 import { FrameworkError, FrameworkErrorDetails } from "../../../engine/errors/framework_error";
 
 export type PageChunkState = "idle" | "loading" | "loaded" | "failed";
@@ -132,13 +133,15 @@ let prefetchScheduled = false;
 
 /**
  * Once the first page's code is in, fetches the other routes' code in the background, so
- * that a page opened later draws in its first frame. Only the first call counts.
+ * that a page opened later draws in its first frame, and with it the late code that
+ * start-up left out. Only the first call counts.
  */
 export function prefetchPageChunksLater(delayMs: number = prefetchDelayMs): void {
   if (prefetchScheduled) return;
   prefetchScheduled = true;
   setTimeout(() => {
     for (const chunk of allChunks) chunk.prefetch();
+    prefetchLateCode();
   }, delayMs);
 }
 
