@@ -21,6 +21,11 @@ export interface FakeAndroidHost {
   calls: FileHostCall[];
   /** Pushes a container of `route`, its parameters a map of text values. */
   push(uniqueId: string, route: string, params?: Record<string, string>): void;
+  /**
+   * Calls `method` on the proxy channel, whose codec is JSON; resolves with the module's
+   * reply as text (a JSON envelope), or null for "not implemented".
+   */
+  proxyCall(method: string, args: unknown): Promise<string | null>;
 }
 
 declare global {
@@ -66,9 +71,16 @@ const bridgeScript = `(() => {
     return [0, 0];
   };
   const deliver = (envelope) => setTimeout(() => window.kestrelReceive(envelope), 0);
+  const replies = new Map();
   window.KestrelBridge = {
     postMessage(text) {
       const envelope = JSON.parse(text);
+      if (envelope.type === "reply") {
+        const resolve = replies.get(envelope.id);
+        replies.delete(envelope.id);
+        resolve?.(envelope.payload === null ? null : new TextDecoder().decode(Uint8Array.from(atob(envelope.payload), (c) => c.charCodeAt(0))));
+        return;
+      }
       if (envelope.type !== "message") return;
       const method = methodOf(envelope.payload);
       calls.push({ channel: envelope.channel, method });
@@ -80,6 +92,14 @@ const bridgeScript = `(() => {
     push(uniqueId, route, params = {}) {
       const payload = [...value("pushContainer"), ...value({ uniqueId, pageName: route, params })];
       deliver({ kestrel: 1, type: "message", id: nextId++, channel: "kestrel_router", payload: base64(payload) });
+    },
+    proxyCall(method, args) {
+      const id = nextId++;
+      const payload = base64(utf8(JSON.stringify({ method, args })));
+      return new Promise((resolve) => {
+        replies.set(id, resolve);
+        deliver({ kestrel: 1, type: "message", id, channel: "com.orbit.proxy.method", payload });
+      });
     },
   };
 })();`;

@@ -11,6 +11,7 @@ import { calls, errorView, openRoute, top, withFirstPage } from "./support/pages
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const bundleFiles = readdirSync(resolve(dirname(bundleIndex), "bundle"));
 const historyChunk = bundleFiles.find((f) => /^work_history_page-.*\.js$/.test(f))!;
+const proxyChunk = bundleFiles.find((f) => /^proxy_channel-.*\.js$/.test(f))!;
 
 /** The script files the page has, in the order they were added; a failed one is gone. */
 const scriptFiles = (target: PlaywrightPage | PageDriver | FrameDriver): Promise<string[]> =>
@@ -49,6 +50,45 @@ describeEngines(
         expect(errors).toEqual([]);
       } finally {
         await close();
+      }
+    });
+
+    it("answers the proxy channel with its late codec: on the first call, or fetched after the first page", async () => {
+      const { page, errors, close } = await openFileBundle(await playwrightChromium());
+      try {
+        await waitForRoutes(page);
+        // A call before any page: the codec is fetched for it, and the calls are answered in order.
+        const early = await page.evaluate(() =>
+          Promise.all(["a", "b"].map((name) => window.fakeAndroidHost.proxyCall("native.event", { name }))),
+        );
+        expect(early).toEqual(["[true]", "[true]"]);
+        expect(await scriptFiles(page)).toEqual([expect.stringMatching(/^index-.*\.js$/), proxyChunk]);
+        expect(errors).toEqual([]);
+      } finally {
+        await close();
+      }
+
+      const second = await openFileBundle(await playwrightChromium());
+      try {
+        await waitForRoutes(second.page);
+        await second.page.evaluate(() => window.fakeAndroidHost.push("c1", "debug"));
+        await second.page.getByText("调试界面").waitFor();
+        expect(await scriptFiles(second.page)).not.toContain(proxyChunk);
+        await second.page.waitForFunction(
+          (file) => [...document.scripts].some((s) => s.src.endsWith(`/${file}`)),
+          proxyChunk,
+          { timeout: 10_000 },
+        );
+        expect(
+          await second.page.evaluate(() =>
+            window.fakeAndroidHost.proxyCall("native.method", { name: "none" }),
+          ),
+        ).toBe("[null]");
+        const methods = await second.page.evaluate(() => window.fakeAndroidHost.calls.map((c) => c.method));
+        expect(methods).not.toContain("sendFlutterError");
+        expect(second.errors).toEqual([]);
+      } finally {
+        await second.close();
       }
     });
   },
