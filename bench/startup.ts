@@ -7,7 +7,9 @@
  *
  *   npx tsx bench/startup.ts          (npm run bench:startup; STARTUP_LOADS=n, default 15;
  *                                      STARTUP_ROUTES=debug,work/score for some routes only;
- *                                      STARTUP_SNAPSHOTS=dir also writes the snapshots there)
+ *                                      STARTUP_SNAPSHOTS=dir also writes the snapshots there;
+ *                                      STARTUP_BASELINE=dir also loads the bundle built there,
+ *                                      say from an older commit, in the same turns)
  *
  * The module runs in a minimal host: `dist/module/index.html?os=android` at top level,
  * served over http, with an Android bridge (bench/startup_host.ts) injected before the page
@@ -15,7 +17,9 @@
  * a fresh browser context (nothing cached), the figures are Chromium's own paint timing
  * and largest-contentful-paint entries, and the two kinds of load alternate (module,
  * snapshot, module, …) so that a slow patch of the machine hits both alike. A load counts
- * only once it shows the page's main content, so a fast blank page cannot pass.
+ * only once it shows the page's main content, so a fast blank page cannot pass. With a
+ * baseline bundle, its loads take their turn beside the other two, and rows compare the
+ * module with it.
  */
 import { mkdir, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
@@ -54,7 +58,7 @@ interface Paint {
   lcp: number;
 }
 
-type Kind = "module" | "static";
+type Kind = "module" | "static" | "baseline";
 
 export const run: Bench = async () => {
   const loads = Math.max(1, Number(process.env.STARTUP_LOADS ?? 15));
@@ -64,6 +68,10 @@ export const run: Bench = async () => {
   const server = await serveLocal(moduleDir);
   const snapshots = server.pages;
   const base = server.base;
+  const baseline = process.env.STARTUP_BASELINE
+    ? await serveLocal(resolve(projectRoot, process.env.STARTUP_BASELINE))
+    : null;
+  const kinds: readonly Kind[] = baseline ? ["module", "static", "baseline"] : ["module", "static"];
   const browser = await launchChromium();
   try {
     const setups = new Map<string, BenchHostSetup>();
@@ -86,9 +94,12 @@ export const run: Bench = async () => {
     for (let i = 0; i < loads; i++) {
       for (const { route, content } of routes) {
         for (const cpu of CPU_RATES) {
-          for (const kind of ["module", "static"] as const) {
-            const url = kind === "module" ? `${base}index.html?os=android` : `${base}${snapshotName(route)}`;
-            const init = kind === "module" ? hostScript(bridge.script, setups.get(route)!) : null;
+          for (const kind of kinds) {
+            const url =
+              kind === "static"
+                ? `${base}${snapshotName(route)}`
+                : `${kind === "baseline" ? baseline!.base : base}index.html?os=android`;
+            const init = kind === "static" ? null : hostScript(bridge.script, setups.get(route)!);
             try {
               const paint = await coldLoad(browser, url, init, cpu, content);
               const list = samples.get(key(route, cpu, kind)) ?? [];
@@ -106,6 +117,7 @@ export const run: Bench = async () => {
       for (const cpu of CPU_RATES) {
         const module = samples.get(key(route, cpu, "module")) ?? [];
         const stat = samples.get(key(route, cpu, "static")) ?? [];
+        const before = samples.get(key(route, cpu, "baseline")) ?? [];
         for (const metric of ["fcp", "lcp"] as const) {
           const m = quartiles(module.map((p) => p[metric]));
           const s = quartiles(stat.map((p) => p[metric]));
@@ -113,6 +125,15 @@ export const run: Bench = async () => {
           const complete = module.length === loads && stat.length === loads;
           const ms = (q: { p25: number; median: number; p75: number }) =>
             `${q.median.toFixed(0)} ms (${q.p25.toFixed(0)}–${q.p75.toFixed(0)})`;
+          if (baseline) {
+            const b = quartiles(before.map((p) => p[metric]));
+            rows.push({
+              measure: `startup ${route} ${metric}, CPU ${cpu}×, module / baseline`,
+              goal: "listed",
+              result: `${(m.median / b.median).toFixed(2)}×: module ${ms(m)}, baseline ${ms(b)}, ${before.length} baseline loads`,
+              met: true,
+            });
+          }
           rows.push({
             measure: `startup ${route} ${metric}, CPU ${cpu}×, module / static`,
             goal: `≤ ${GOALS[metric].toFixed(2)}×`,
@@ -129,6 +150,7 @@ export const run: Bench = async () => {
   } finally {
     await browser.close();
     await server.close();
+    await baseline?.close();
   }
 };
 
