@@ -9,8 +9,9 @@
  * What a route needs is taken from the page, not from a table: the built bundle is opened
  * from its file in Chromium with a stand-in Android app, a container of the route is
  * pushed, and the scripts present when the page has drawn are its set. The run checks that
- * this set is what the loader's manifest says the route's chunk needs, that the manifest
- * names every script in the folder and nothing else, and that every script is reached:
+ * no two of them carry the same chunk (the loader's manifest names the chunks each script
+ * carries), that the manifest names every script in the folder and nothing else, and that
+ * every script is reached:
  * by a route before its first frame, or afterwards, as late code that the page fetches in
  * the background once it has drawn.
  */
@@ -66,15 +67,10 @@ export function listChunks(dir: string = bundleDir): ChunkSize[] {
 
 type Manifest = Record<string, readonly string[]>;
 
-/** `files` with every chunk they import statically, by the manifest. */
-export function withDependencies(manifest: Manifest, files: Iterable<string>): Set<string> {
+/** The chunks whose bodies `files` carry, by the manifest. */
+export function carriedBy(manifest: Manifest, files: Iterable<string>): Set<string> {
   const out = new Set<string>();
-  const visit = (file: string) => {
-    if (out.has(file)) return;
-    out.add(file);
-    for (const d of manifest[file] ?? []) visit(d);
-  };
-  for (const f of files) visit(f);
+  for (const f of files) for (const c of manifest[f] ?? []) out.add(c);
   return out;
 }
 
@@ -155,10 +151,12 @@ export const run: Bench = async () => {
   const reachedLater = new Set<string>();
   for (const { route, scripts, later } of measured) {
     for (const s of later) reachedLater.add(s);
-    const closed = withDependencies(manifest, scripts);
-    if (closed.size !== scripts.length) {
+    // The loader runs a chunk only from a body that arrived, so a page that drew had every
+    // chunk it ran; what is checked here is that it fetched nothing it had already.
+    const carried = scripts.flatMap((f) => manifest[f] ?? []);
+    if (carriedBy(manifest, scripts).size !== carried.length) {
       throw new Error(
-        `${route}: the page ran without ${[...closed].filter((f) => !scripts.includes(f)).join(", ")}`,
+        `${route}: the scripts before the first frame carry a chunk twice (${scripts.join(", ")})`,
       );
     }
     for (const s of scripts) reached.add(s);

@@ -1,16 +1,17 @@
 /**
  * The module's chunk loader, as the production build ships it at the top of the entry
- * script. Every chunk is a classic script that hands its body to `kestrelChunk`; the
- * loader runs a chunk's body once, when it is first required, and loads a lazy chunk with
- * its static dependencies by adding `<script src>` tags, relative to the entry script.
+ * script. Every chunk is a body handed to `kestrelChunk` under the chunk's file name, in a
+ * classic script; the loader runs a chunk's body once, when it is first required. A lazy
+ * chunk's script carries the bodies of the chunks it needs with it (see
+ * `classic_chunks.ts`), so loading one is adding one `<script src>` tag, relative to the
+ * entry script. A body that two scripts carry is taken from the first and run once.
  * Classic scripts load from a `file://` page in Chromium and WebKit, where module scripts
  * are refused for the origin "null".
  *
  * The build embeds this function's source text: it must stay self-contained (no imports,
  * no helpers outside it).
  *
- * `manifest`: every chunk's file name with the file names of the chunks it imports
- * statically.
+ * `manifest`: every script's file name with the names of the chunks whose bodies it carries.
  */
 export function installChunkLoader(manifest: Record<string, readonly string[]>): void {
   type Require = ((specifier: string) => unknown) & { load: (specifier: string) => Promise<unknown> };
@@ -24,32 +25,33 @@ export function installChunkLoader(manifest: Record<string, readonly string[]>):
   const modules: Record<string, { exports: object }> = {};
   const arriving: Record<string, Promise<void>> = {};
 
-  const run = (file: string): object => {
-    const done = modules[file];
+  const run = (name: string): object => {
+    const done = modules[name];
     if (done) return done.exports;
-    const body = bodies[file];
-    if (!body) throw new Error(`chunk ${file} has not arrived`);
+    const body = bodies[name];
+    if (!body) throw new Error(`chunk ${name} has not arrived`);
     const module = { exports: {} };
-    modules[file] = module;
+    modules[name] = module;
     try {
       body(require, module.exports, module);
     } catch (error) {
-      delete modules[file];
+      delete modules[name];
       throw error;
     }
     return module.exports;
   };
 
   const require = ((specifier: string) => run(fileOf(specifier))) as Require;
+  const carried = (file: string) => (manifest[file] ?? [file]).every((name) => bodies[name]);
 
-  const fetchChunk = (file: string): Promise<void> => {
-    if (bodies[file]) return Promise.resolve();
+  const fetchScript = (file: string): Promise<void> => {
+    if (carried(file)) return Promise.resolve();
     arriving[file] ??= new Promise<void>((resolve, reject) => {
       const tag = document.createElement("script");
       tag.src = base + file;
       tag.onload = () => {
         delete arriving[file];
-        if (bodies[file]) resolve();
+        if (carried(file)) resolve();
         else reject(new Error(`chunk ${file} loaded without its body`));
       };
       tag.onerror = () => {
@@ -62,22 +64,14 @@ export function installChunkLoader(manifest: Record<string, readonly string[]>):
     return arriving[file];
   };
 
-  const withDependencies = (file: string, into: string[]): string[] => {
-    if (into.includes(file)) return into;
-    into.push(file);
-    for (const dependency of manifest[file] ?? []) withDependencies(dependency, into);
-    return into;
-  };
-
   require.load = (specifier) => {
     const file = fileOf(specifier);
-    return Promise.all(withDependencies(file, []).map(fetchChunk)).then(() => run(file));
+    return fetchScript(file).then(() => run(file));
   };
 
-  const kestrelChunk = (body: ChunkBody) => {
-    const file = fileOf((document.currentScript as HTMLScriptElement).src);
-    bodies[file] = body;
-    if (file === entry) run(file);
+  const kestrelChunk = (name: string, body: ChunkBody) => {
+    bodies[name] ??= body;
+    if (name === entry) run(name);
   };
   // The manifest stays readable, for the bundle benchmark and for a look in the developer tools.
   kestrelChunk.manifest = manifest;

@@ -1,17 +1,24 @@
 import { basename } from "node:path";
-import type { Plugin } from "vite";
+import type { Plugin, Rolldown } from "vite";
 import { installChunkLoader } from "./chunk_loader.ts";
 
 /**
  * Turns the module's code-split build into classic scripts that load from a `file://` page.
  *
  * The build is written as CommonJS chunks (`require("./x.js")`, `exports.a = …`). Each
- * chunk is wrapped into a call of the loader's `kestrelChunk(body)`, a dynamic import
+ * chunk is wrapped into a call of the loader's `kestrelChunk(name, body)`, a dynamic import
  * (which CommonJS output writes as `require("./x.js")` inside a promise) becomes
  * `require.load("./x.js")`, and the entry chunk carries the loader and the chunk
  * manifest. The page gets a plain stylesheet link and a deferred classic script, with no
  * `crossorigin`: a page from `file://` has the origin "null", for which Chromium and WebKit
  * refuse module scripts and CORS-mode stylesheets.
+ *
+ * A lazily loaded chunk's script carries the bodies of every chunk it imports statically,
+ * the entry apart, so that a route's first page fetches one script: each file is
+ * compressed on its own, and one fuller file is smaller than several small ones (work/score
+ * fetched 7.0 KB brotli in six files, 5.7 KB in one). A chunk that only other chunks import
+ * gets no file of its own; a body that two scripts carry is run once, so its module state
+ * stays one for the process.
  */
 export function classicChunks(): Plugin {
   return {
@@ -52,11 +59,34 @@ export function classicChunks(): Plugin {
       if (/\bimport\s*\(|\bimport\.meta\b/.test(code)) {
         throw new Error(`${chunk.fileName}: an ES import is left in a classic chunk`);
       }
-      s.prepend(`kestrelChunk(function (require, exports, module) {\n"use strict";\n`);
+      s.prepend(
+        `kestrelChunk(${JSON.stringify(basename(chunk.fileName))}, function (require, exports, module) {\n"use strict";\n`,
+      );
       s.append("\n});\n");
       if (chunk.isEntry)
         s.prepend(`(${installChunkLoader.toString()})(${JSON.stringify(manifestOf(meta.chunks))});\n`);
       return s;
+    },
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const chunks: Record<string, Rolldown.OutputChunk> = {};
+        for (const file of Object.values(bundle)) if (file.type === "chunk") chunks[file.fileName] = file;
+        const packs = packsOf(chunks);
+        for (const [fileName, chunk] of Object.entries(chunks)) {
+          const carried = packs[fileName];
+          if (!carried) {
+            delete bundle[fileName];
+            if (bundle[`${fileName}.map`]) delete bundle[`${fileName}.map`];
+            continue;
+          }
+          if (carried.length === 1) continue;
+          // Its own body first and its source-map comment last, so that its source map still fits.
+          const own = chunk.code.match(sourceMapComment)?.[0] ?? "";
+          const bodies = carried.map((c) => chunks[c]!.code.replace(sourceMapComment, ""));
+          chunk.code = `${bodies.join("\n")}${own}`;
+        }
+      },
     },
     transformIndexHtml: {
       order: "post",
@@ -68,12 +98,42 @@ export function classicChunks(): Plugin {
 }
 
 const preloadHelperId = "\0vite/preload-helper.js";
+const sourceMapComment = /\n?\/\/# sourceMappingURL=\S+\s*$/;
 
-/** Each chunk's file name (without its folder) with the chunks it imports statically. */
-export function manifestOf(chunks: Record<string, { imports: readonly string[] }>): Record<string, string[]> {
-  const manifest: Record<string, string[]> = {};
+interface ChunkShape {
+  isEntry: boolean;
+  isDynamicEntry: boolean;
+  imports: readonly string[];
+}
+
+/**
+ * The scripts the build writes, each with the chunks whose bodies it carries, its own
+ * first (file names as the bundle has them): the entry alone, and each lazily loaded chunk
+ * with every chunk it imports statically, directly or not, the entry apart.
+ */
+export function packsOf(chunks: Record<string, ChunkShape>): Record<string, string[]> {
+  const entries = new Set(Object.keys(chunks).filter((file) => chunks[file]!.isEntry));
+  const packs: Record<string, string[]> = {};
   for (const [file, chunk] of Object.entries(chunks)) {
-    manifest[basename(file)] = chunk.imports.map((i) => basename(i));
+    if (chunk.isEntry) packs[file] = [file];
+    else if (chunk.isDynamicEntry) {
+      const carried = [file];
+      for (let i = 0; i < carried.length; i++) {
+        for (const imported of chunks[carried[i]!]?.imports ?? []) {
+          if (!entries.has(imported) && !carried.includes(imported)) carried.push(imported);
+        }
+      }
+      packs[file] = carried;
+    }
+  }
+  return packs;
+}
+
+/** The loader's manifest: each script's file name (without its folder) with the chunks it carries. */
+export function manifestOf(chunks: Record<string, ChunkShape>): Record<string, string[]> {
+  const manifest: Record<string, string[]> = {};
+  for (const [file, carried] of Object.entries(packsOf(chunks))) {
+    manifest[basename(file)] = carried.map((c) => basename(c));
   }
   return manifest;
 }

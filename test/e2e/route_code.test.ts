@@ -41,6 +41,10 @@ describeEngines(
         const bar = await history.locator(".ks-container__bar").boundingBox();
         expect(bar?.height).toBeGreaterThan(40);
 
+        // A route whose script carries views that work/history's carried too runs them from the first.
+        await page.evaluate(() => window.fakeAndroidHost.push("c3", "practice/history"));
+        await page.locator('[data-container-id="c3"]').getByText("没有任何记录哦，快做练习吧").waitFor();
+
         const loaded = await scriptFiles(page);
         expect(loaded).toContain(historyChunk);
         for (const file of loaded) expect(bundleFiles).toContain(file);
