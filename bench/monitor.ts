@@ -20,6 +20,11 @@
  * in the minimal host of the start-up benchmark. Each load checks that the page shows its
  * rows and that the monitor reported the page's first contentful paint (with the monitor
  * on) or nothing at all (off), so that a monitor doing nothing cannot pass.
+ *
+ * MONITOR_BASELINE=dir also builds the module from another checkout of the project (its
+ * own switch and entry, e.g. the commit before a change, unpacked with node_modules linked)
+ * and loads it with the monitor on, interleaved with the two others, so that a change to
+ * the monitor is compared with what it replaces in one run: an extra row per scenario.
  */
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -117,22 +122,40 @@ interface Load {
   elements: number;
 }
 
+/** A build of the module that a load opens, with the monitor on or switched off. */
+interface Variant {
+  key: "on" | "off" | "base";
+  url: string;
+  off: boolean;
+}
+
 export const run: Bench = async () => {
   const loads = Math.max(1, Number(process.env.MONITOR_LOADS ?? 15));
-  const bundle = await bundleForPage(
-    "kestrel-monitor-bench",
-    `import "${projectRoot}/bench/monitor_switch";\nimport "${projectRoot}/src/main";`,
-  );
+  const baselineRoot = process.env.MONITOR_BASELINE ? resolve(process.env.MONITOR_BASELINE) : null;
   const server = await serveLocal(projectRoot);
-  server.pages.set("monitor.js", bundle.script);
-  server.pages.set(
-    "monitor.html",
-    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8" />` +
-      `<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />` +
-      `<title>Kestrel</title><style>${bundle.style}</style><script defer src="monitor.js"></script></head>` +
-      `<body><div id="app"></div></body></html>`,
-  );
-  const url = `${server.base}monitor.html?os=android`;
+  const serveBuild = async (name: string, root: string) => {
+    const bundle = await bundleForPage(
+      `kestrel-monitor-bench-${name}`,
+      `import "${root}/bench/monitor_switch";\nimport "${root}/src/main";`,
+      root,
+    );
+    server.pages.set(`${name}.js`, bundle.script);
+    server.pages.set(
+      `${name}.html`,
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8" />` +
+        `<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />` +
+        `<title>Kestrel</title><style>${bundle.style}</style><script defer src="${name}.js"></script></head>` +
+        `<body><div id="app"></div></body></html>`,
+    );
+    return `${server.base}${name}.html?os=android`;
+  };
+  const url = await serveBuild("monitor", projectRoot);
+  const variants: Variant[] = [
+    { key: "off", url, off: true },
+    { key: "on", url, off: false },
+  ];
+  if (baselineRoot)
+    variants.push({ key: "base", url: await serveBuild("baseline", baselineRoot), off: false });
   const browser = await launchChromium();
   try {
     const bridge = await buildHostBridge();
@@ -142,16 +165,18 @@ export const run: Bench = async () => {
     const failures: string[] = [];
     for (let i = 0; i < loads; i++) {
       for (const scenario of scenarios) {
-        const order = i % 2 === 0 ? [false, true] : [true, false];
-        for (const off of order) {
-          const key = `${scenario.name}|${off ? "off" : "on"}`;
+        // Each variant goes first, in the middle and last equally often.
+        const shift = i % variants.length;
+        const turn = [...variants.slice(shift), ...variants.slice(0, shift)];
+        for (const variant of i % 2 === 0 ? turn : turn.reverse()) {
+          const key = `${scenario.name}|${variant.key}`;
           try {
             const load = await timedLoad(
               browser,
-              url,
+              variant.url,
               hostScript(bridge, setups.get(scenario.name)!),
               scenario,
-              off,
+              variant.off,
             );
             samples.set(key, [...(samples.get(key) ?? []), load]);
           } catch (error) {
@@ -160,28 +185,32 @@ export const run: Bench = async () => {
         }
       }
     }
-    const rows: BenchRow[] = scenarios.map((scenario) => {
-      const on = samples.get(`${scenario.name}|on`) ?? [];
+    const ms = (q: { p25: number; median: number; p75: number }) =>
+      `${q.median.toFixed(2)} ms (${q.p25.toFixed(2)}–${q.p75.toFixed(2)})`;
+    const rows: BenchRow[] = scenarios.flatMap((scenario) => {
       const off = samples.get(`${scenario.name}|off`) ?? [];
-      const qOn = quartiles(on.map((l) => l.perFrame));
       const qOff = quartiles(off.map((l) => l.perFrame));
-      const direct = quartiles(on.map((l) => l.directPerFrame));
-      const cost = qOn.median - qOff.median;
-      const share = cost / FRAME_MS;
-      const complete = on.length === loads && off.length === loads;
-      const ms = (q: { p25: number; median: number; p75: number }) =>
-        `${q.median.toFixed(2)} ms (${q.p25.toFixed(2)}–${q.p75.toFixed(2)})`;
-      const frames = quartiles(on.map((l) => l.frames)).median;
-      const elements = quartiles(on.map((l) => l.elements)).median;
-      return {
-        measure: scenario.measure,
-        goal: `≤ ${(scenario.goalShare * 100).toFixed(0)} %`,
-        result:
-          `${(share * 100).toFixed(2)} % = ${cost.toFixed(2)} ms: on ${ms(qOn)}, off ${ms(qOff)}, direct ${ms(direct)}; ` +
-          `${frames.toFixed(0)} frames, ${elements.toFixed(0)} elements, ${Math.min(on.length, off.length)} loads each` +
-          (complete ? "" : `, ${loads - Math.min(on.length, off.length)} failed`),
-        met: complete && share <= scenario.goalShare,
+      const row = (measure: string, on: Load[]): BenchRow => {
+        const qOn = quartiles(on.map((l) => l.perFrame));
+        const direct = quartiles(on.map((l) => l.directPerFrame));
+        const cost = qOn.median - qOff.median;
+        const share = cost / FRAME_MS;
+        const complete = on.length === loads && off.length === loads;
+        const frames = quartiles(on.map((l) => l.frames)).median;
+        const elements = quartiles(on.map((l) => l.elements)).median;
+        return {
+          measure,
+          goal: `≤ ${(scenario.goalShare * 100).toFixed(0)} %`,
+          result:
+            `${(share * 100).toFixed(2)} % = ${cost.toFixed(2)} ms: on ${ms(qOn)}, off ${ms(qOff)}, direct ${ms(direct)}; ` +
+            `${frames.toFixed(0)} frames, ${elements.toFixed(0)} elements, ${Math.min(on.length, off.length)} loads each` +
+            (complete ? "" : `, ${loads - Math.min(on.length, off.length)} failed`),
+          met: complete && share <= scenario.goalShare,
+        };
       };
+      const current = row(scenario.measure, samples.get(`${scenario.name}|on`) ?? []);
+      if (!baselineRoot) return [current];
+      return [current, row(`${scenario.measure}, baseline`, samples.get(`${scenario.name}|base`) ?? [])];
     });
     const forced = await tracedLoad(browser, url, hostScript(bridge, setups.get("scroll")!));
     rows.push({

@@ -15,8 +15,11 @@ export interface PageBundle {
 
 export const projectRoot = resolve(import.meta.dirname, "..");
 
-/** `entry` is module source; it may import project files by absolute path. */
-export async function bundleForPage(name: string, entry: string): Promise<PageBundle> {
+/**
+ * `entry` is module source; it may import project files by absolute path. `root` is the
+ * source tree it is built in: another checkout of the project builds that checkout's code.
+ */
+export async function bundleForPage(name: string, entry: string, root = projectRoot): Promise<PageBundle> {
   const entryName = `virtual:${name}`;
   const entryId = `\0${entryName}`;
   const plugin: Plugin = {
@@ -26,7 +29,7 @@ export async function bundleForPage(name: string, entry: string): Promise<PageBu
   };
   const output = await build({
     configFile: false,
-    root: projectRoot,
+    root,
     logLevel: "silent",
     ...(shared.oxc ? { oxc: shared.oxc } : {}),
     plugins: [plugin],
