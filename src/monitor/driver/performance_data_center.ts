@@ -2,6 +2,7 @@ import { type BaseData, type DataClass, dataClassOf } from "../data/base_data";
 import type { DataObserver } from "../observer/data_observer";
 import { BaseUploadData } from "../upload_data/base_upload_data";
 import type { BaseUploader } from "../uploader/base_uploader";
+import { RecordHistories, RecordHistory } from "./record_history";
 
 /**
  * Keeps the newest records of every class and hands each record on by its exact class:
@@ -19,21 +20,21 @@ export class PerformanceDataCenter {
     PerformanceDataCenter._instance = null;
   }
 
-  /** Oldest first. */
-  readonly dataRecordMap = new Map<DataClass, BaseData[]>();
+  readonly maxRecordCount = 1000;
+  private readonly histories = new Map<DataClass, RecordHistory<BaseData>>();
+  /** The history of each class, oldest first, in the order the classes first came. */
+  readonly dataRecordMap = new RecordHistories(this.histories);
   readonly processorMap = new Map<DataClass, Set<DataObserver>>();
   readonly uploaderMap = new Map<DataClass, Set<BaseUploader>>();
-  readonly maxRecordCount = 1000;
 
   push(data: BaseData): void {
     const type = dataClassOf(data);
-    let history = this.dataRecordMap.get(type);
+    let history = this.histories.get(type);
     if (!history) {
-      history = [];
-      this.dataRecordMap.set(type, history);
+      history = new RecordHistory(this.maxRecordCount);
+      this.histories.set(type, history);
     }
     history.push(data);
-    if (history.length > this.maxRecordCount) history.splice(0, history.length - this.maxRecordCount);
 
     if (data instanceof BaseUploadData) {
       const uploaders = this.uploaderMap.get(type);
@@ -54,8 +55,8 @@ export class PerformanceDataCenter {
 
   /** Forgets the history of every class not in `excludeType`; `clearType` is accepted and ignored. */
   clear({ excludeType = [] }: { clearType?: unknown; excludeType?: readonly DataClass[] } = {}): void {
-    for (const type of [...this.dataRecordMap.keys()]) {
-      if (!excludeType.includes(type)) this.dataRecordMap.delete(type);
+    for (const type of [...this.histories.keys()]) {
+      if (!excludeType.includes(type)) this.histories.delete(type);
     }
   }
 }
