@@ -25,6 +25,10 @@ export class InteractionTimeRecorder extends BaseRecorder {
   readonly stopwatch = new Stopwatch();
   stopRecordTimer: TimerHandle | null = null;
   pageUniqueId: string | null = null;
+  /** Monotonic microseconds at which the page counts as quiet, `stopRecordMilliseconds` after the last frame. */
+  private quietAt = 0;
+  /** The page of the last recorded frame: the quiet check finishes only that page. */
+  private quietPage: string | null = null;
 
   constructor(readonly stopRecordMilliseconds: number) {
     super();
@@ -61,11 +65,22 @@ export class InteractionTimeRecorder extends BaseRecorder {
     this.endTime = time;
     this.stopwatch.reset();
     this.stopwatch.start();
-    this.stopRecordTimer?.cancel();
-    const pageUniqueId = this.pageUniqueId;
-    this.stopRecordTimer = clock().setTimeout(() => {
-      if (this.stopwatch.elapsedMicros >= 1000 && this.pageUniqueId === pageUniqueId) this.finishRecord();
-    }, this.stopRecordMilliseconds);
+    // One timer for the quiet period, moved on by each frame rather than replaced: a frame
+    // every vsync would otherwise set and clear a timer every vsync.
+    this.quietAt = clock().monotonicMicros() + this.stopRecordMilliseconds * 1000;
+    this.quietPage = this.pageUniqueId;
+    this.stopRecordTimer ??= clock().setTimeout(() => this.quietCheck(), this.stopRecordMilliseconds);
+  }
+
+  /** The quiet period's timer: waits on while frames moved its end, then checks the page of the last frame. */
+  private quietCheck(): void {
+    const left = this.quietAt - clock().monotonicMicros();
+    if (left > 0) {
+      this.stopRecordTimer = clock().setTimeout(() => this.quietCheck(), left / 1000);
+      return;
+    }
+    this.stopRecordTimer = null;
+    if (this.stopwatch.elapsedMicros >= 1000 && this.pageUniqueId === this.quietPage) this.finishRecord();
   }
 
   /** `time`: the end of the frame `root` was drawn in; the walk's own duration is no part of it. */
