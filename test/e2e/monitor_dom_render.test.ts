@@ -148,6 +148,28 @@ describeEngines("the DOM as a render tree", () => {
       expect(after.r10?.offset).toEqual({ x: 0, y: 1000 });
       expect(after.r14?.offset).toEqual({ x: 0, y: 1400 });
     });
+
+    it.each([
+      ["overflow-x: auto; overflow-y: hidden", "row", ["r0", "r1", "r2"]],
+      ["overflow: hidden scroll", "column", ["r0", "r1", "r2"]],
+      ["overflow: auto", "column", ["r0", "r1", "r2"]],
+      ["overflow-y: auto", "row", ["r0", "r1", "r2", "r3", "r4", "r5"]],
+      ["overflow: hidden", "column", ["r0", "r1", "r2", "r3", "r4", "r5"]],
+      ["overflow: clip visible", "column", ["r0", "r1", "r2", "r3", "r4", "r5"]],
+    ])(
+      "a box with %s, its rows in a %s, builds the rows in view along the axis it scrolls",
+      async (overflow, direction, built) => {
+        const rows = Array.from(
+          { length: 6 },
+          (_, i) => `<div id="r${i}" style="flex:none;width:100px;height:100px">行 ${i}</div>`,
+        ).join("");
+        await show(
+          `<div id="box" style="display:flex;flex-direction:${direction};width:250px;height:250px;${overflow}">${rows}</div>`,
+        );
+        const nodes = byId(await tree(false));
+        expect(Object.keys(nodes).filter((id) => id.startsWith("r"))).toEqual(built);
+      },
+    );
   });
 
   describe("coverage of the real DOM", () => {
