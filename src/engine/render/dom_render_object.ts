@@ -265,23 +265,11 @@ function computedStyle(element: Element): CSSStyleDeclaration {
   return style;
 }
 
-/**
- * From the `overflow` shorthand, one read where the two longhands are two: it is
- * "x y", or one keyword when both are the same. An engine that gives no shorthand here
- * is asked for the longhands.
- */
 function scrollAxisOf(element: Element): ScrollAxis | null {
   const style = computedStyle(element);
-  const both = style.overflow;
-  if (!both) {
-    if (scrolling.has(style.overflowY)) return "vertical";
-    if (scrolling.has(style.overflowX)) return "horizontal";
-    return null;
-  }
-  const space = both.indexOf(" ");
-  if (space < 0) return scrolling.has(both) ? "vertical" : null;
-  if (scrolling.has(both.slice(space + 1))) return "vertical";
-  return scrolling.has(both.slice(0, space)) ? "horizontal" : null;
+  if (scrolling.has(style.overflowY)) return "vertical";
+  if (scrolling.has(style.overflowX)) return "horizontal";
+  return null;
 }
 
 function treeFactsOf(element: Element): TreeFacts<RenderKind | null> {
