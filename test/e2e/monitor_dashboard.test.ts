@@ -6,12 +6,18 @@ import { describeEngines } from "./support/browser";
 import type { FrameDriver as Frame, Locator, PageDriver as Page } from "./support/driver";
 import { openRoute, top, withHost } from "./support/pages";
 
-/** Longer than the quiet second after which a page's interaction time is taken. */
-const QUIET_MS = 1300;
 /** Where the picture of the panel goes for a person to look at; not kept in the repo. */
 const shots = process.env.SCREENSHOT_DIR ?? resolve(import.meta.dirname, "../../test-results");
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+/**
+ * Until the module has taken `count` interaction times: a page left before its quiet
+ * second is over sends no report, and a loaded machine can stretch that second.
+ */
+async function interactive(frame: Frame, count: number): Promise<void> {
+  await expect
+    .poll(() => frame.evaluate(() => performance.getEntriesByName("kestrel tti").length), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(count);
+}
 const panel = (page: Page) => page.locator("[data-monitor-panel]");
 const section = (page: Page, id: string) => panel(page).locator(`[data-monitor-section="${id}"]`);
 
@@ -62,14 +68,14 @@ describeEngines("the monitor panel", () => {
 
   it("draws three pages' times, a page's scrolling and an error as the host received them", async () => {
     await withHost("os=ios&device=phone", async ({ page, frame }) => {
-      await sleep(QUIET_MS);
+      await interactive(frame, 1);
       await openRoute(page, "work/history");
-      await sleep(QUIET_MS);
+      await interactive(frame, 2);
       await touchAndScroll(frame, 1600);
       await openRoute(page, "practice/history");
-      await sleep(QUIET_MS);
+      await interactive(frame, 3);
       await openRoute(page, "exam/album", { albumId: "801" });
-      await sleep(QUIET_MS);
+      await interactive(frame, 4);
       await page.evaluate(() => window.devHost.throwInModule("Value not in range: 7"));
       await page.evaluate(() =>
         window.devHost.throwInModule("Cannot open file, path = /tmp/a.txt (OS Error)"),
