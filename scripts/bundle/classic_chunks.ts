@@ -8,7 +8,8 @@ import { installChunkLoader } from "./chunk_loader.ts";
  * The build is written as CommonJS chunks (`require("./x.js")`, `exports.a = …`). Each
  * chunk is wrapped into a call of the loader's `kestrelChunk(name, body)`, a dynamic import
  * (which CommonJS output writes as `require("./x.js")` inside a promise) becomes
- * `require.load("./x.js")`, and the entry chunk carries the loader and the chunk
+ * `require.load("./x.js")`, without that promise, so that the fetch starts at the import
+ * and not a microtask later, and the entry chunk carries the loader and the chunk
  * manifest. The page gets a plain stylesheet link and a deferred classic script, with no
  * `crossorigin`: a page from `file://` has the origin "null", for which Chromium and WebKit
  * refuse module scripts and CORS-mode stylesheets.
@@ -48,10 +49,21 @@ export function classicChunks(): Plugin {
       const statics = new Set(chunk.imports);
       for (const file of chunk.dynamicImports) {
         if (statics.has(file)) continue;
-        const pattern = new RegExp(`\\brequire\\((["'\`])\\./${escape(basename(file))}\\1\\)`, "g");
+        const name = `./${basename(file)}`;
+        const pattern = new RegExp(
+          `(${escape(deferredImport)})?\\brequire\\((["'\`])${escape(name)}\\2\\)(\\))?`,
+          "g",
+        );
         let found = 0;
         for (const match of code.matchAll(pattern)) {
-          s.overwrite(match.index, match.index + "require".length, "require.load");
+          if (match[1] && match[3]) {
+            // The load starts where the import is, not a microtask later: a route's code is
+            // asked for while its push is still being handled, before the monitor's work on it.
+            s.overwrite(match.index, match.index + match[0].length, `require.load(${JSON.stringify(name)})`);
+          } else {
+            const at = match.index + (match[1]?.length ?? 0);
+            s.overwrite(at, at + "require".length, "require.load");
+          }
           found++;
         }
         if (found === 0) throw new Error(`${chunk.fileName}: no dynamic import of ${file} to rewrite`);
@@ -98,6 +110,9 @@ export function classicChunks(): Plugin {
 }
 
 const preloadHelperId = "\0vite/preload-helper.js";
+
+/** How CommonJS output writes a dynamic import around its `require`. */
+const deferredImport = "Promise.resolve().then(() => ";
 const sourceMapComment = /\n?\/\/# sourceMappingURL=\S+\s*$/;
 
 interface ChunkShape {
