@@ -46,6 +46,9 @@ export class EngineBinding {
   private paintedCallbacks: (() => void)[] = [];
   private paintedChannel: MessageChannel | null = null;
   private frameRequested = false;
+  /** Holds of `deferFrames` not yet released, and whether a frame was asked for meanwhile. */
+  private deferrals = 0;
+  private frameWanted = false;
   private root: Element | null = null;
   private detachers: (() => void)[] = [];
   private mutations: MutationObserver | null = null;
@@ -172,7 +175,31 @@ export class EngineBinding {
     this.paintedChannel.port2.postMessage(null);
   }
 
+  /**
+   * Holds every frame back until the returned release is called (once; later calls do
+   * nothing): what is scheduled meanwhile, renders included, waits and runs in the first
+   * frame after the last hold is released. A page whose code is still on its way holds
+   * the frames, so that its layer is not drawn empty first and then again with the page.
+   */
+  deferFrames(): () => void {
+    this.deferrals++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.deferrals--;
+      if (this.deferrals === 0 && this.frameWanted) {
+        this.frameWanted = false;
+        this.scheduleFrame();
+      }
+    };
+  }
+
   scheduleFrame(): void {
+    if (this.deferrals > 0) {
+      this.frameWanted = true;
+      return;
+    }
     if (this.frameRequested) return;
     this.frameRequested = true;
     if (typeof requestAnimationFrame === "undefined") {
@@ -185,6 +212,11 @@ export class EngineBinding {
 
   private runFrame(timeStampMicros: number): void {
     this.frameRequested = false;
+    // A frame asked for before a hold began waits for its release like any other.
+    if (this.deferrals > 0) {
+      this.frameWanted = true;
+      return;
+    }
     // A frame that begins before the previous one's paint task ran ends that one's timing.
     this.finishFrameTiming();
     const start = clock().monotonicMicros();

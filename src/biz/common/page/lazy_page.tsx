@@ -1,5 +1,6 @@
 import { type ComponentType, h } from "preact";
 import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { EngineBinding } from "../../../engine/binding/engine_binding";
 import { KestrelContainer } from "../widget/kestrel_container";
 import { type PageChunk, prefetchPageChunksLater } from "./page_chunk";
 
@@ -50,8 +51,32 @@ export function LazyPage<P>({ chunk, props, title }: LazyPageProps<P>) {
   );
 }
 
-/** Starts loading the route's code as the container is built, and shows it when it is in. */
+/** How long a pushed page whose code is on its way may hold the frames back. */
+export const frameHoldMs = 100;
+
+/**
+ * Starts loading the route's code as the container is built, and shows it when it is in.
+ * Until the code is in (for `frameHoldMs` at most) no frame is drawn, so that the push's
+ * first frame draws the page rather than an empty layer that a second frame then fills:
+ * that frame and its paint came between the code's arrival and its first render.
+ */
 export function lazyPage<P>(chunk: PageChunk<ComponentType<P>>, title: string, props: P) {
   chunk.load();
+  if (chunk.state === "loading") holdFramesWhileLoading(chunk);
   return <LazyPage chunk={chunk} props={props} title={title} />;
+}
+
+function holdFramesWhileLoading(chunk: PageChunk<unknown>): void {
+  const release = EngineBinding.instance?.deferFrames();
+  if (!release) return;
+  const done = () => {
+    clearTimeout(timer);
+    unsubscribe();
+    release();
+  };
+  // Loaded or failed: the error view is drawn at once as well.
+  const unsubscribe = chunk.subscribe(() => {
+    if (chunk.state !== "loading") done();
+  });
+  const timer = setTimeout(done, frameHoldMs);
 }
