@@ -208,3 +208,24 @@ describeEngines("the exam transcript", () => {
     },
   );
 });
+
+// As with the homework report's banner (work_score.test.ts).
+describeEngines(
+  "the transcript's banner picture",
+  () => {
+    it("is fetched once, as the transcript arrives, not by the style of the frame that draws it", async () => {
+      await withTranscript({ resultId: "7301201" }, async ({ frame }) => {
+        await top(frame).locator(".ks-exam-score__banner").waitFor();
+        const fetches = () =>
+          frame.evaluate(() =>
+            performance
+              .getEntriesByType("resource")
+              .filter((entry) => /\/assets\/images\/kestrel_exam_score_\w+\.png$/.test(entry.name))
+              .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+          );
+        await expect.poll(fetches).toEqual(["img"]);
+      });
+    });
+  },
+  { only: "chromium" },
+);

@@ -332,3 +332,29 @@ describeEngines("the homework score report", () => {
     });
   });
 });
+
+/** How the page fetched a picture: one entry per network fetch, with what asked for it. */
+const pictureFetches = (frame: Frame, file: string) =>
+  frame.evaluate(
+    (name) =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.name.endsWith(`/assets/images/${name}`))
+        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+    file,
+  );
+
+// As with the exam album's header: Chromium serves the banner's background from the document's
+// image cache, where WebKit fetches the dev server's "no-store" files again.
+describeEngines(
+  "the homework report's banner picture",
+  () => {
+    it("is fetched once, as the answer arrives, not by the style of the frame that draws the answer", async () => {
+      await withScorePage({ resultId: "r1001" }, async ({ frame }) => {
+        await top(frame).locator(".ks-work-score__banner").waitFor();
+        await expect.poll(() => pictureFetches(frame, "kestrel_work_score_99.png")).toEqual(["img"]);
+      });
+    });
+  },
+  { only: "chromium" },
+);

@@ -6,6 +6,7 @@ import { isRedoSuccess, isReportSuccess } from "../../common/network/ks_response
 import { logJson } from "../../common/network/log_json";
 import { redoHomeworkPath } from "../../common/network/redo_homework";
 import { RequestManager } from "../../common/network/request_manager";
+import { preloadImage } from "../../common/page/preload_image";
 import { ScorePageState } from "../../common/page/score_page_state";
 import type { DialogContext } from "../../common/widget/alert_dialog";
 import { showToast } from "../../common/widget/kestrel_toast";
@@ -16,6 +17,7 @@ import {
   type ExamScoreItemPaper,
   type ExamScoreItemTask,
 } from "../model/exam_score_info";
+import { examBannerImage } from "./exam_score_view_model";
 
 export const examTranscriptPath = "/examination/pager/transcript";
 
@@ -61,6 +63,11 @@ export class _ExamScorePageState extends ScorePageState {
       const info = ExamScoreInfo.fromJson(stringKeyedMap(response.data, "The transcript"));
       console.log(`examScoreInfo ${logJson(info)}`);
       const failed = !isReportSuccess(response);
+      // The banner's picture depends on the score: its fetch starts here, a frame before the
+      // page draws the transcript and its style asks for the picture.
+      if (!failed && info.examScoreCategoryList.length > 0) {
+        preloadImage(examBannerImage(info.examScorePaper.myScore ?? null));
+      }
       this.setState(() => {
         this.isRequesting = false;
         this.showError = failed;

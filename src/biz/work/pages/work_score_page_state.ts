@@ -12,6 +12,7 @@ import { isRedoSuccess, isReportSuccess, type KsResponse } from "../../common/ne
 import { logJson } from "../../common/network/log_json";
 import { redoHomeworkPath } from "../../common/network/redo_homework";
 import { RequestManager } from "../../common/network/request_manager";
+import { preloadImage } from "../../common/page/preload_image";
 import { ScorePageState } from "../../common/page/score_page_state";
 import { QuestionType } from "../../common/question_type";
 import type { DialogContext } from "../../common/widget/alert_dialog";
@@ -23,6 +24,7 @@ import {
   WorkScoreTaskItem,
   type WorkScoreVideoInfoItem,
 } from "../model/work_score_info";
+import { averageScore, bannerImage } from "./work_score_view_model";
 
 export const workScorePath = "/usertask/completed/app-category";
 
@@ -85,6 +87,9 @@ export class _WorkScorePageState extends ScorePageState {
       });
       const info = WorkScoreInfo.fromJson(stringKeyedMap(response.data, "The report"));
       const isError = !isReportSuccess(response);
+      // The banner's picture depends on the score: its fetch starts here, a frame before the
+      // page draws the answer and its style asks for the picture.
+      if (!isError && info.category.length > 0) preloadImage(bannerImage(averageScore(info.task)));
       this.setState(() => {
         this.isRequesting = false;
         this.showError = isError;
