@@ -49,11 +49,36 @@ export class OrBootstrap {
     this.delegate?.willRunApp();
     const root = this.rootElement();
     if (root) {
-      EngineBinding.ensureInitialized().attach(root);
+      const binding = EngineBinding.ensureInitialized();
+      holdFramesForFirstContainer(binding);
+      binding.attach(root);
       render(<OrApp />, root);
     }
     this._isRunning = true;
   }
+}
+
+/** How long the app's first frame may wait for the host's first container. */
+export const firstContainerWaitMs = 100;
+
+/**
+ * The app's first frame would draw only its empty container stack, and the host's first
+ * push, answered right after "registerRoutes", then waited behind that frame and the
+ * monitor's end of it. The frames wait for the first container instead (whose page may
+ * hold them on for its code), `firstContainerWaitMs` at most.
+ */
+export function holdFramesForFirstContainer(
+  binding: EngineBinding,
+  router: PageRouter = PageRouter.instance,
+): void {
+  const release = binding.deferFrames();
+  const done = () => {
+    clearTimeout(timer);
+    stop();
+    release();
+  };
+  const stop = router.onLayersChanged(done);
+  const timer = setTimeout(done, firstContainerWaitMs);
 }
 
 export class OrBootstrapMobile extends OrBootstrap implements OrBootstrapDelegate {
