@@ -127,10 +127,19 @@ export const run: Bench = async () => {
             `${q.median.toFixed(0)} ms (${q.p25.toFixed(0)}–${q.p75.toFixed(0)})`;
           if (baseline) {
             const b = quartiles(before.map((p) => p[metric]));
+            // The i-th loads of the two took neighbouring turns: their differences share the
+            // machine's slow patches, which move either median more than the difference.
+            const pairs = Math.min(module.length, before.length);
+            const d = quartiles(
+              Array.from({ length: pairs }, (_, i) => module[i]![metric] - before[i]![metric]),
+            );
+            const signed = (v: number) => `${v >= 0 ? "+" : ""}${v.toFixed(0)}`;
             rows.push({
               measure: `startup ${route} ${metric}, CPU ${cpu}×, module / baseline`,
               goal: "listed",
-              result: `${(m.median / b.median).toFixed(2)}×: module ${ms(m)}, baseline ${ms(b)}, ${before.length} baseline loads`,
+              result:
+                `${(m.median / b.median).toFixed(2)}×: module ${ms(m)}, baseline ${ms(b)}, ${before.length} baseline loads; ` +
+                `paired difference ${signed(d.median)} ms (${signed(d.p25)} to ${signed(d.p75)})`,
               met: true,
             });
           }
