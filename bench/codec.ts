@@ -4,7 +4,7 @@
  *
  *   npx tsx bench/codec.ts
  *
- * Every case is warmed up, then run for a fixed time budget several times; the median
+ * Every case is warmed up, then run for a fixed time budget nine times; the median
  * run counts, with its spread over the runs. MB/s counts each format's own message size.
  * The goal is a ratio of at least 1.0 against msgpack, both ways, everywhere. What every
  * timed call returned last is checked once the clock is stopped: the encoded bytes decode
@@ -21,7 +21,7 @@ import { type Bench, type BenchRow, printRows, quartiles } from "./rows.ts";
 
 const BUDGET_MS = 200;
 const WARMUP_MS = 100;
-const RUNS = 5;
+const RUNS = 9;
 
 const codec = StandardMessageCodec.instance;
 const textEncoder = new TextEncoder();
