@@ -1,25 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { frameHoldMs, lazyPage } from "../../../../src/biz/common/page/lazy_page";
 import { PageChunk } from "../../../../src/biz/common/page/page_chunk";
-import { EngineBinding } from "../../../../src/engine/binding/engine_binding";
+import { useCountingBinding } from "../../support/counting_binding";
 
-class CountingBinding extends EngineBinding {
-  frames = 0;
-  override handleBeginFrame(): void {
-    this.frames++;
-  }
-}
-
-let binding: CountingBinding;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  binding = new CountingBinding();
-});
-afterEach(() => {
-  EngineBinding.resetForTest();
-  vi.useRealTimers();
-});
+const counting = useCountingBinding();
 
 /** A route's code that arrives or fails when the test says, and a push of it with a render waiting. */
 function pushed() {
@@ -30,7 +14,7 @@ function pushed() {
     () => {},
   );
   lazyPage(chunk, "作业成绩", {});
-  binding.scheduleFrame();
+  counting().scheduleFrame();
   return { chunk, settle: () => settle! };
 }
 
@@ -44,33 +28,33 @@ describe("a pushed page whose code is on its way", () => {
   ])("holds the frames until %s", async (_case, settle) => {
     const { settle: pending } = pushed();
     await vi.advanceTimersByTimeAsync(frameHoldMs / 2);
-    expect(binding.frames).toBe(0);
+    expect(counting().frames).toBe(0);
     settle(pending());
     await vi.advanceTimersByTimeAsync(0);
-    expect(binding.frames).toBe(1);
+    expect(counting().frames).toBe(1);
   });
 
   it(`draws after ${frameHoldMs} ms without the code, as before, and the code's arrival later draws again`, async () => {
     const { chunk, settle } = pushed();
     await vi.advanceTimersByTimeAsync(frameHoldMs - 1);
-    expect(binding.frames).toBe(0);
+    expect(counting().frames).toBe(0);
     // The frame's own timer, which fake timers start 1 ms on when it is set inside a timer.
     await vi.advanceTimersByTimeAsync(2);
-    expect(binding.frames).toBe(1);
-    binding.scheduleFrame();
+    expect(counting().frames).toBe(1);
+    counting().scheduleFrame();
     settle().resolve(() => null);
     await vi.advanceTimersByTimeAsync(0);
-    expect([chunk.state, binding.frames]).toEqual(["loaded", 2]);
+    expect([chunk.state, counting().frames]).toEqual(["loaded", 2]);
   });
 
   it("holds nothing for a route whose code is in", async () => {
     const { chunk, settle } = pushed();
     settle().resolve(() => null);
     await vi.advanceTimersByTimeAsync(0);
-    const before = binding.frames;
+    const before = counting().frames;
     lazyPage(chunk, "作业成绩", {});
-    binding.scheduleFrame();
+    counting().scheduleFrame();
     await vi.advanceTimersByTimeAsync(0);
-    expect(binding.frames).toBe(before + 1);
+    expect(counting().frames).toBe(before + 1);
   });
 });
