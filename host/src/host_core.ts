@@ -108,6 +108,8 @@ export class HostCore {
   private readonly responseOf = new Map<ServerPath, unknown>();
   private readonly answers = new Map<string, RecordedAnswer>();
   private toastCounter = 0;
+  /** The app-state changes, delivered one after the other. */
+  private lifecycleChanges: Promise<void> = Promise.resolve();
   /** The pages a reload puts back, bottom first; kept until they all are, should it reload again. */
   private restoring: readonly StackPage[] | null = null;
   private replay: { recording: Recording; answers: ReplayAnswers } | null = null;
@@ -337,7 +339,18 @@ export class HostCore {
       : StandardMethodCodec.instance;
   }
 
-  async setLifecycle(state: AppLifecycleState): Promise<void> {
+  /**
+   * One change of the app's state after the other, as a phone delivers them: a 前台 pressed
+   * while the module still answers the 后台 before it waits, instead of sending its
+   * "resumed" between the "paused" and the top container's "background".
+   */
+  setLifecycle(state: AppLifecycleState): Promise<void> {
+    const change = this.lifecycleChanges.then(() => this.deliverLifecycle(state));
+    this.lifecycleChanges = change.catch(() => {});
+    return change;
+  }
+
+  private async deliverLifecycle(state: AppLifecycleState): Promise<void> {
     await this.sendToModule(channels.lifecycle, "appLifecycle", { state }).catch(() => {});
     if (state === "paused") await this.router.tellTop("background");
     if (state === "resumed") await this.router.tellTop("foreground");
