@@ -190,7 +190,21 @@ export type DevHostEvent =
   /** A call on a monitor channel (`high_available`, `apm_uploader`). */
   | { kind: "monitor"; channel: string; method: string; args: Json; argsTyped: Json; time: number }
   /** A native page opened or finished. */
-  | { kind: "native"; action: "open" | "finish"; id: string; name: string; data: Json; time: number };
+  | { kind: "native"; action: "open" | "finish"; id: string; name: string; data: Json; time: number }
+  /**
+   * A container pushed with parameters its route neither reads nor accepts (see
+   * docs/routes.md), in the order given; `reads` are the names the route does read. The
+   * module ignores them, so this is often a misspelled name.
+   */
+  | {
+      kind: "warning";
+      route: string;
+      uniqueId: string;
+      unread: string[];
+      reads: string[];
+      message: string;
+      time: number;
+    };
 
 export interface DevHostStackEntry {
   uniqueId: string;

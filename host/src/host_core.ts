@@ -1,3 +1,4 @@
+import { routeParams, unreadParamNames } from "../../src/app/route_params";
 import { MethodChannel } from "../../src/engine/channel/method_channel";
 import {
   type MethodCall,
@@ -120,7 +121,11 @@ export class HostCore {
     this.desktop = address.os === "linux" || address.os === "windows";
     this.notices = [...address.problems];
     this.router = new HostRouter({
-      send: (method, args) => this.sendToModule(channels.router, method, args),
+      send: (method, args) => {
+        const sent = this.sendToModule(channels.router, method, args);
+        if (method === "pushContainer") this.warnOfUnreadParams(args);
+        return sent;
+      },
       log: this.log,
       initial: () => this.firstPage(),
       onInitial: (entry) => this.initialPushed(entry),
@@ -319,6 +324,27 @@ export class HostCore {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** Right after the push in the log: the parameters of a push that its route will not read. */
+  private warnOfUnreadParams(args: unknown): void {
+    if (!isHostMap(args) || typeof args.pageName !== "string" || typeof args.uniqueId !== "string") return;
+    const route = args.pageName;
+    const params = args.params;
+    const names =
+      params instanceof Map ? [...params.keys()].map(String) : isHostMap(params) ? Object.keys(params) : [];
+    const unread = unreadParamNames(route, names);
+    if (unread.length === 0) return;
+    const reads = (routeParams.get(route) ?? []).filter((p) => !p.unread).map((p) => p.name);
+    this.log.addEvent({
+      kind: "warning",
+      route,
+      uniqueId: args.uniqueId,
+      unread,
+      reads,
+      message: `${route} 不读取参数 ${unread.join("、")}（它读取：${reads.join("、") || "无"}）`,
+      time: Date.now(),
+    });
   }
 
   /** A host-to-module call as a script makes it: markers decoded, proxy wrapping applied. */
