@@ -127,6 +127,25 @@ describeWithChromium("the Android transport in Chromium from file:// (Node host)
     expect(result.status, result.stderr).toBe(0);
   });
 
+  it("work/score: a tap on a category opens the native view with openNativeView, not a route", async () => {
+    const tap = `[...document.querySelectorAll(".ks-work-score__row")].find((row) => row.innerText.includes("单词跟读")).click()`;
+    const result = await runAndroidHost({ ...showing(pages[0]!), afterShown: tap });
+    expect(result.status, result.stderr).toBe(0);
+    const seen = result.seen!;
+    const afterRequest = callNames(seen).slice(
+      callNames(seen).indexOf(`kestrel_flutter ${requestMethod}`) + 1,
+    );
+    expect(afterRequest).toContain("kestrel_flutter openNativeView");
+    expect(afterRequest).not.toContain("kestrel_router openPage");
+    expect(seen.calls.find((c) => c.method === "openNativeView")?.args).toEqual({
+      taskDetailDesc: "jumpToCategoryDetail",
+      state: 1,
+      category: 1,
+      taskId: "880213",
+      resultId: "r1001",
+    });
+  });
+
   it("a bridge that shows only once the page has loaded is never used: the module sends nothing", async () => {
     const result = await runAndroidHost({ ...showing(pages[0]!), bridge: "late", timeoutMs: 3000 });
     expect(result.status).toBe(1);

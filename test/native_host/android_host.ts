@@ -13,6 +13,7 @@
  *     --route work/score --params '{"resultId":"r1001"}' --fixtures answers.json
  *     --text 单词跟读 --out seen.json [--timeout 20000]
  *     [--after-load 'javascript, evaluated once the page has loaded']
+ *     [--after-shown 'javascript, evaluated once the text has shown']
  *     [--load file|asset-loader] [--bridge before-load|late]
  *
  * `--load file` (the default) opens the bundle's index.html from a file:// URL, as an app
@@ -25,8 +26,8 @@
  * did not; 2 the module sent an envelope the host cannot read; 3 the host cannot start (no
  * Chromium, no bundle, bad arguments). Every exit but 3 writes the JSON first.
  */
-import { readFileSync, writeFileSync } from "node:fs";
-import { extname, join, relative, resolve, sep } from "node:path";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, extname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { type Browser, type CDPSession, chromium, type Page, type Route } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../scripts/system_chromium";
@@ -52,6 +53,7 @@ export interface AndroidHostOptions {
   out: string;
   timeout: number;
   afterLoad: string | null;
+  afterShown: string | null;
   load: LoadMode;
   bridge: BridgeMode;
 }
@@ -61,18 +63,14 @@ class CannotStart extends Error {}
 const prefix = "android_host";
 
 /** Runs the host once; resolves with its exit status once it has written what it saw. */
-export async function runAndroidHost(options: AndroidHostOptions): Promise<ExitStatus> {
+export async function hostOnce(options: AndroidHostOptions): Promise<ExitStatus> {
   const chromiumPath = findChromium();
   if (!chromiumPath)
     throw new CannotStart("Chromium not found: apt-get install chromium, or set CHROMIUM_PATH");
   const modulePath = resolve(options.module);
-  let moduleFolder: string;
-  try {
-    readFileSync(modulePath);
-    moduleFolder = resolve(modulePath, "..");
-  } catch {
+  if (!existsSync(modulePath))
     throw new CannotStart(`no module at ${modulePath}; build it with npm run build`);
-  }
+  const moduleFolder = dirname(modulePath);
   const fixtures = readFixtures(options.fixtures);
   const url =
     options.load === "file"
@@ -98,6 +96,7 @@ export async function runAndroidHost(options: AndroidHostOptions): Promise<ExitS
     route: options.route,
     params: options.params,
     text: options.text,
+    afterShown: options.afterShown,
     fixtures,
     webView: { evaluate: (script) => webView.evaluateJavascript(script), later },
     onEnd: (status, message) => {
@@ -107,20 +106,19 @@ export async function runAndroidHost(options: AndroidHostOptions): Promise<ExitS
     },
   });
   webView.onResource = (entry) => core.seen.resources.push(entry);
+  // The CDP event arrives on Node's one loop, which plays the app's main looper: the message
+  // is decoded, answered and delivered there, in the order the page posted it.
   webView.onMessage = (text) => {
     if (core.finished) return;
     // What the app's postMessage(json: String) gets: text, or null for a JavaScript null.
-    if (typeof text !== "string") core.unreadable(`not text but ${describe(text)}`);
-    else {
-      let raw: unknown;
-      try {
-        raw = JSON.parse(text);
-      } catch {
-        core.unreadable(`not JSON text but ${describe(text)}`);
-        return;
-      }
-      core.receive(raw);
+    if (typeof text !== "string") return core.unreadable(`not text but ${describe(text)}`);
+    let raw: unknown;
+    try {
+      raw = JSON.parse(text);
+    } catch {
+      return core.unreadable(`not JSON text but ${describe(text)}`);
     }
+    core.receive(raw);
   };
   webView.onCrash = () => core.end(exit.notShown, "the web view's renderer ended");
   webView.onLoaded = () => {
@@ -366,6 +364,7 @@ export function parseArguments(args: readonly string[]): AndroidHostOptions {
     out: named.out!,
     timeout,
     afterLoad: named["after-load"] ?? null,
+    afterShown: named["after-shown"] ?? null,
     load,
     bridge,
   };
@@ -374,7 +373,7 @@ export function parseArguments(args: readonly string[]): AndroidHostOptions {
 async function main(): Promise<void> {
   let status: number;
   try {
-    status = await runAndroidHost(parseArguments(process.argv.slice(2)));
+    status = await hostOnce(parseArguments(process.argv.slice(2)));
   } catch (error) {
     if (error instanceof CannotStart) {
       console.error(`${prefix}: ${error.message}`);

@@ -49,6 +49,7 @@ export class HostCore {
     route: string;
     params: unknown;
     text: string;
+    afterShown?: string | null;
     fixtures: Fixtures;
     webView: CoreWebView;
     onEnd: (status: ExitStatus, message: string | null) => void;

@@ -39,15 +39,17 @@ const missing = Symbol("missing");
 export class HostCore {
   /**
    * @param options `os` ("ios" or "android"), `url` (what the web view loads), `route`,
-   *   `params`, `text` (whose appearance counts as the page having shown), `fixtures`
-   *   (`{ user, deviceModel, answers }`), `webView` (`{ evaluate, later }`) and
-   *   `onEnd(status, message)`, called once when the run is over.
+   *   `params`, `text` (whose appearance counts as the page having shown), `afterShown`
+   *   (a script evaluated once it has, or null), `fixtures` (`{ user, deviceModel, answers }`),
+   *   `webView` (`{ evaluate, later }`) and `onEnd(status, message)`, called once when the
+   *   run is over.
    */
-  constructor({ os, url, route, params, text, fixtures, webView, onEnd }) {
+  constructor({ os, url, route, params, text, afterShown = null, fixtures, webView, onEnd }) {
     this.os = os;
     this.route = route;
     this.params = params;
     this.text = text;
+    this.afterShown = afterShown;
     this.fixtures = fixtures;
     this.webView = webView;
     this.onEnd = onEnd;
@@ -252,7 +254,10 @@ export class HostCore {
           this.seen.page.containerText = text;
           if (text?.includes(this.text)) {
             this.seen.page.appeared = true;
-            // Calls that follow the first screen (the monitor's) belong to what the host saw.
+            if (this.afterShown) {
+              this.evaluate(this.afterShown).catch((error) => this.end(exit.notShown, error.message));
+            }
+            // Calls that follow the first screen (the monitor's, a tap's) belong to what the host saw.
             this.webView.later(500, () => this.end(exit.shown, null));
           } else {
             this.webView.later(100, poll);

@@ -10,7 +10,7 @@
  *   gjs -m ios_host.js --module dist/module/index.html --route work/score
  *     --params '{"resultId":"r1001"}' --fixtures answers.json --text 单词跟读 --out seen.json
  *     [--timeout 20000] [--after-load 'javascript, evaluated once the page has loaded']
- *     [--file-access granted|none]
+ *     [--after-shown 'javascript, evaluated once the text has shown'] [--file-access granted|none]
  *   gjs -m ios_host.js --probe      (checks that WebKit and GTK can be loaded, and exits)
  *
  * Exit status: 0 the page showed the text; 1 it did not (load failure, refused container,
@@ -83,6 +83,7 @@ function start(bindings) {
     route: options.route,
     params: options.params,
     text: options.text,
+    afterShown: options.afterShown,
     fixtures: readFixtures(options.fixtures),
     webView: { evaluate, later },
     onEnd: finish,
@@ -271,6 +272,7 @@ function parseArguments(args) {
     out: named.out,
     timeout,
     afterLoad: named["after-load"] ?? null,
+    afterShown: named["after-shown"] ?? null,
     fileAccess: fileAccess === "granted",
   };
 }

@@ -34,6 +34,8 @@ export interface HostRunOptions {
   timeoutMs?: number;
   /** JavaScript the host evaluates in the page once it has loaded. */
   afterLoad?: string;
+  /** JavaScript the host evaluates once the text has shown (a tap, say); its calls are recorded. */
+  afterShown?: string;
   /** iOS: "none" turns off WebKit's file:// access settings, which WKWebView has only as private keys. */
   fileAccess?: "granted" | "none";
   /** Android: the bundle from a file:// URL or from WebViewAssetLoader's domain. */
@@ -139,6 +141,7 @@ function commonArguments(options: HostRunOptions, { fixtures, out, timeoutMs }: 
     ...["--module", moduleIndex, "--route", options.route, "--params", JSON.stringify(options.params ?? {})],
     ...["--fixtures", fixtures, "--text", options.text, "--out", out, "--timeout", String(timeoutMs)],
     ...(options.afterLoad ? ["--after-load", options.afterLoad] : []),
+    ...(options.afterShown ? ["--after-shown", options.afterShown] : []),
   ];
 }
 
