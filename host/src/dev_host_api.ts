@@ -34,16 +34,25 @@ export interface DevHost {
   /**
    * Opens a module route in a new container, or a native placeholder page for any other
    * name, as the host would for the module's own `openPage`. Resolves with the
-   * container's (or native page's) id once it shows; rejects if the module refuses it.
+   * container's (or native page's) id once it shows; rejects if the module refuses it or
+   * it does not show within 10 s.
+   *
+   * `open`, `back`, `finishNativePage` and `reloadModuleKeepingStack` are carried out one
+   * after the other in the order they are called, each once the one before is done (an
+   * `open` once its page shows), so calls made without waiting act as if each had been
+   * awaited. `reloadModule` and `replay` start over at once instead: stack calls still
+   * waiting for their turn reject ("the module was reloaded"), later ones wait for the
+   * module to be ready again.
    */
   open(route: string, params?: Record<string, unknown>): Promise<string>;
 
   /**
-   * Closes the top of the stack: a module container as the module's own back does (the
-   * page that opened it hears `{}`), a native page as if finished with `{}`. Resolves once
-   * the module has been told.
+   * Closes the top of the stack as it is in this call's turn: a module container as the
+   * module's own back does (the page that opened it hears `{}`), a native page as if
+   * finished with `{}`. Resolves, once the module has been told, with the entry it closed;
+   * rejects with code `"nothing-to-close"` when the stack is empty.
    */
-  back(): Promise<void>;
+  back(): Promise<DevHostStackEntry>;
 
   /** The host's containers, top last; native pages are part of the stack. */
   stack(): DevHostStackEntry[];
@@ -67,8 +76,11 @@ export interface DevHost {
 
   /** Open native pages, bottom first. */
   nativePages(): DevHostNativePage[];
-  /** Finishes the topmost native page with `result` (default `{}`). */
-  finishNativePage(result?: Record<string, unknown>): Promise<void>;
+  /**
+   * Finishes the topmost native page (in this call's turn) with `result` (default `{}`);
+   * resolves with the page it finished, rejects when no native page is open.
+   */
+  finishNativePage(result?: Record<string, unknown>): Promise<DevHostNativePage>;
 
   /** Every toast shown so far, oldest first. */
   toasts(): DevHostToast[];
