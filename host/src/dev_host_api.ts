@@ -146,8 +146,12 @@ export interface DevHost {
    * recording's pages. The module's server requests and its questions to the host
    * (`getUserInfo`, `getExamPaperUrl`, `getIosDeviceInfo`, `getRefreshRate`) take the
    * recorded answers, matched by channel, method and arguments; calls are marked
-   * `replayed`. Resolves once the top page shows; rejects with code "bad-recording" for a
-   * file it cannot read or one made on another system or device. `null` ends the replay.
+   * `replayed`. Resolves once the top page shows. The whole file is checked first: one
+   * that is not a recording, has any fault (a marker it cannot stand for, values nested
+   * deeper than a channel carries, a part of the wrong kind) or was made on another system
+   * or device is refused with code "bad-recording" and a message in Chinese naming the
+   * fault and where it is, and the shell is left as it was. `null` ends the replay and puts
+   * back the shell's own scenarios, responses and answers from before it.
    */
   replay(recording: Recording | string | null): Promise<void>;
 }

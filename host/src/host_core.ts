@@ -119,6 +119,12 @@ export class HostCore {
   /** The pages a reload puts back, bottom first; kept until they all are, should it reload again. */
   private restoring: readonly StackPage[] | null = null;
   private replay: { recording: Recording; answers: ReplayAnswers } | null = null;
+  /** The shell's own settings while a recording's are in force, put back when the replay ends. */
+  private ownSettings: {
+    scenarios: Map<ServerPath, Scenario>;
+    responses: Map<ServerPath, unknown>;
+    answers: Map<string, RecordedAnswer>;
+  } | null = null;
   private readyState!: {
     promise: Promise<void>;
     resolve: () => void;
@@ -177,6 +183,8 @@ export class HostCore {
 
   setResponse(path: string, envelope: unknown): void {
     if (!isServerPath(path)) throw new TypeError(`unknown server path ${path}`);
+    // A bad marker is refused now rather than in the module's request.
+    fromTyped(envelope);
     if (envelope === null || envelope === undefined) this.responseOf.delete(path);
     else this.responseOf.set(path, structuredClone(envelope));
     this.log.changed();
@@ -184,6 +192,7 @@ export class HostCore {
 
   setAnswer(channel: string, method: string, value: unknown): void {
     const key = answerKey(channel, method);
+    fromTyped(value);
     if (value === null || value === undefined) this.answers.delete(key);
     else this.answers.set(key, { channel, method, value: structuredClone(value) as Json });
     this.log.changed();
@@ -245,17 +254,22 @@ export class HostCore {
    */
   replayRecording(input: unknown): Promise<void> {
     if (input === null || input === undefined) {
-      this.replay = null;
-      this.log.changed();
+      this.endReplay();
       return Promise.resolve();
     }
     const recording = parseRecording(input);
     const { os, device } = recording.host;
     if (os !== this.address.os || device !== this.address.device) {
       throw new RecordingError(
-        `the recording was made on ${os} ${device}; open the shell with ?os=${os}&device=${device} to replay it`,
+        `这份记录是在 ${os} ${device} 上录的：请用 ?os=${os}&device=${device} 打开外壳再回放`,
       );
     }
+    // A second recording replaces the first; the settings kept are still the shell's own.
+    this.ownSettings ??= {
+      scenarios: new Map(this.scenarioOf),
+      responses: new Map(this.responseOf),
+      answers: new Map(this.answers),
+    };
     this.scenarioOf.clear();
     for (const [path, name] of Object.entries(recording.scenarios)) this.setScenario(path, name);
     this.responseOf.clear();
@@ -271,6 +285,28 @@ export class HostCore {
       native: p.native,
     }));
     return this.startOver(pages.length > 0 ? pages : null);
+  }
+
+  /**
+   * Ends a replay: the shell's own scenarios, responses and answers, as they were before
+   * the first recording replaced them, are in force again. The pages stay as they are;
+   * what they ask from now on is answered live.
+   */
+  private endReplay(): void {
+    const own = this.ownSettings;
+    this.replay = null;
+    this.ownSettings = null;
+    if (own) {
+      for (const [target, saved] of [
+        [this.scenarioOf, own.scenarios],
+        [this.responseOf, own.responses],
+        [this.answers, own.answers],
+      ] as [Map<unknown, unknown>, Map<unknown, unknown>][]) {
+        target.clear();
+        for (const [key, value] of saved) target.set(key, value);
+      }
+    }
+    this.log.changed();
   }
 
   /** The recorded answer to this call when a replay holds one; marks the call either way. */
