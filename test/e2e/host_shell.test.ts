@@ -165,6 +165,10 @@ describeEngines("stack calls made without waiting for each other", () => {
       const refused = { error: "error: the module was reloaded" };
       expect(fresh).toEqual([refused, refused, { ok: null }, { ok: expect.any(String) }]);
       expect(await stackNames(page)).toEqual(["debug", "practice/history"]);
+
+      // A start overtaken by another says so rather than leaving its caller waiting.
+      const twice = await settleAll(page, "[devHost.reloadModule(), devHost.reloadModule()]");
+      expect(twice).toEqual([{ error: "error: the module was reloaded before it was ready" }, { ok: null }]);
     });
   });
 });
