@@ -7,7 +7,10 @@ import { hasHostBridge } from "./engine/messenger/default_messenger";
 import { applySafeAreaFromAddress } from "./engine/screen";
 
 export function main(): void {
-  if (!hasHostBridge()) return runWithoutHost(window);
+  if (!hasHostBridge()) {
+    runWithoutHost(window);
+    return;
+  }
   applySafeAreaFromAddress(window.location.search, document.documentElement);
   runZonedWithHighAvailable(() => runKestrel(buildModules));
 }
