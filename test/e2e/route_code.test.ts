@@ -212,19 +212,21 @@ const historyRow = (frame: FrameDriver) => top(frame).locator(".ks-work-history_
 
 describeEngines("a route whose code is slow", () => {
   it("shows the container's loading view once the push's frame hold is over, then the page", async () => {
+    // Long enough that a background fetch of the script, started before the push on a
+    // loaded machine, is still unanswered when the loading view is looked at.
     await withHistoryHeld(
-      () => 3000,
+      () => 8000,
       async ({ page, frame }, proxy) => {
         await openRoute(page, "work/history");
         await top(frame).locator(".ks-container__loading").waitFor();
         // The stand-in's, not the page's own while it asks for its data: the code is not in.
         expect(proxy.answered).toBe(0);
         expect(await top(frame).getByText("作业记录", { exact: true }).isVisible()).toBe(true);
-        await historyRow(frame).waitFor();
+        await historyRow(frame).waitFor({ timeout: 20_000 });
         expect(await top(frame).locator(".ks-container__loading").count()).toBe(0);
       },
     );
-  });
+  }, 45_000);
 
   it("asks for the code again on a retry after a request that never answered", async () => {
     await withHistoryHeld(
