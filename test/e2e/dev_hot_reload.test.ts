@@ -117,7 +117,7 @@ describeEngines("npm run dev", () => {
     await withDevHost("route=work/history", async ({ page }) => {
       await page.evaluate(async () => {
         await window.devHost.open("orbit/settings", { tab: 2 });
-        await window.devHost.open("work/score", { taskId: "770100" });
+        await window.devHost.open("work/score", { resultId: "r1001" });
         window.devHost.setScenario("/training/record/list", "empty");
         window.devHost.setAnswer("kestrel_flutter", "getExamPaperUrl", "https://kestrel.example/p/1");
       });

@@ -309,7 +309,7 @@ describeEngines("the router", () => {
 
   it("reloadModule starts the module again with a fresh stack", async () => {
     await withHost("", async ({ page, frame }) => {
-      await page.evaluate(() => window.devHost.open("work/score", { taskId: "770100" }));
+      await page.evaluate(() => window.devHost.open("work/score", { resultId: "r1001" }));
       await page.evaluate(() => window.devHost.reloadModule());
       const stack = await page.evaluate(() => window.devHost.stack());
       expect(stack).toEqual([{ uniqueId: expect.any(String), pageName: "debug", params: {}, native: false }]);
