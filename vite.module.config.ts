@@ -6,15 +6,24 @@ import { shared } from "./vite.shared.ts";
 
 const here = import.meta.dirname;
 const outDir = resolve(here, "dist/module");
+/**
+ * `KESTREL_SOURCE_MAPS=0` leaves the source maps out, for the bundle an app ships; by
+ * default they are written beside the scripts (see docs/bundle.md).
+ */
+const sourceMaps = process.env.KESTREL_SOURCE_MAPS !== "0";
 
 // The pages name their images as "assets/images/<name>", relative to the bundle, so the
 // folder is copied as it is rather than hashed: a native shell ships the bundle offline.
 function copyImages(): Plugin {
+  let into = outDir;
   return {
     name: "kestrel-copy-images",
+    configResolved(config) {
+      into = config.build.outDir;
+    },
     closeBundle() {
       // The drawings' vector sources stay out of the bundle; only the rendered images ship.
-      cpSync(resolve(here, "assets/images"), resolve(outDir, "assets/images"), {
+      cpSync(resolve(here, "assets/images"), resolve(into, "assets/images"), {
         recursive: true,
         filter: (source) =>
           !source.includes(`${sep}src`) && (!source.includes(".") || source.endsWith(".png")),
@@ -31,6 +40,7 @@ export default defineConfig({
   plugins: [copyImages(), classicChunks()],
   build: {
     ...shared.build,
+    sourcemap: sourceMaps,
     outDir,
     assetsDir: "bundle",
     // One stylesheet for every page: a lazy page's styles are in place before its first frame.

@@ -23,7 +23,6 @@ export function installChunkLoader(manifest: Record<string, readonly string[]>):
   const entry = fileOf(script.src);
   const bodies: Record<string, ChunkBody> = {};
   const modules: Record<string, { exports: object }> = {};
-  const arriving: Record<string, Promise<void>> = {};
 
   const run = (name: string): object => {
     const done = modules[name];
@@ -44,24 +43,31 @@ export function installChunkLoader(manifest: Record<string, readonly string[]>):
   const require = ((specifier: string) => run(fileOf(specifier))) as Require;
   const carried = (file: string) => (manifest[file] ?? [file]).every((name) => bodies[name]);
 
+  // Each load of a script that is not in adds a tag of its own: a load asked for while an
+  // earlier one is still unanswered is a retry after that one stalled, and must not wait
+  // on it. Its address gets a query, since an engine may otherwise hand the new tag the
+  // stalled request. Callers that want one request for several uses share its promise.
+  const unanswered: Record<string, number> = {};
+  let retries = 0;
   const fetchScript = (file: string): Promise<void> => {
     if (carried(file)) return Promise.resolve();
-    arriving[file] ??= new Promise<void>((resolve, reject) => {
+    return new Promise<void>((resolve, reject) => {
       const tag = document.createElement("script");
-      tag.src = base + file;
-      tag.onload = () => {
-        delete arriving[file];
+      tag.src = base + file + (unanswered[file] ? `?retry=${++retries}` : "");
+      unanswered[file] = (unanswered[file] ?? 0) + 1;
+      // Another tag of the same script may have brought the bodies meanwhile.
+      const settle = (failure: string) => {
+        unanswered[file]!--;
         if (carried(file)) resolve();
-        else reject(new Error(`chunk ${file} loaded without its body`));
+        else reject(new Error(`chunk ${file} ${failure}`));
       };
+      tag.onload = () => settle("loaded without its body");
       tag.onerror = () => {
-        delete arriving[file];
         tag.remove();
-        reject(new Error(`chunk ${file} could not be loaded`));
+        settle("could not be loaded");
       };
       document.head.appendChild(tag);
     });
-    return arriving[file];
   };
 
   require.load = (specifier) => {

@@ -1,6 +1,6 @@
 import { MethodChannel } from "./channel/method_channel";
 import { MissingPluginException } from "./codec/codec";
-import { isHostMap } from "./codec/values";
+import { mapMember } from "./codec/values";
 
 export interface IosDeviceInfo {
   /** The model text, e.g. "iPhone15,2" or "iPad13,1". */
@@ -17,7 +17,9 @@ export const deviceInfoChannel = new MethodChannel("kestrel_device");
 export async function iosDeviceInfo(channel: MethodChannel = deviceInfoChannel): Promise<IosDeviceInfo> {
   try {
     const answer = await channel.invokeMethod("getIosDeviceInfo");
-    if (isHostMap(answer) && typeof answer.model === "string") return { model: answer.model };
+    // Either form of a map: one with an integer-like key arrives as a Map.
+    const model = mapMember(answer, "model");
+    if (typeof model === "string") return { model };
     throw new TypeError(`getIosDeviceInfo answered ${String(answer)}, not a map with a model text`);
   } catch (error) {
     if (!(error instanceof MissingPluginException)) throw error;

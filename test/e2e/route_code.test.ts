@@ -3,9 +3,10 @@ import { dirname, resolve } from "node:path";
 import type { Page as PlaywrightPage } from "playwright-core";
 import { expect, inject, it } from "vitest";
 import { bundleIndex, openFileBundle, waitForRoutes } from "../../bench/file_host";
-import { describeEngines, type HostPage, hostViewport } from "./support/browser";
+import { describeEngines, type HostPage, hostViewport, openHost } from "./support/browser";
 import type { FrameDriver, PageDriver } from "./support/driver";
 import { openPage, playwrightChromium } from "./support/engines";
+import { type HoldingProxy, holdingProxy } from "./support/holding_proxy";
 import { calls, errorView, openRoute, top, withFirstPage } from "./support/pages";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -184,4 +185,62 @@ describeEngines("the other routes' code", () => {
       expect(await top(frame).locator(".ks-container").count()).toBe(1);
     });
   });
+});
+
+/**
+ * The dev host, through a proxy that holds the requests of work/history's script as
+ * `delayOf` says (null: never answered), in whichever engine runs the suite.
+ */
+async function withHistoryHeld(
+  delayOf: (index: number) => number | null,
+  body: (host: HostPage, proxy: HoldingProxy) => Promise<void>,
+) {
+  const proxy = await holdingProxy(inject("baseUrl"), new RegExp(`/bundle/${historyChunk}(\\?|$)`), delayOf);
+  try {
+    const host = await openHost("os=ios&device=phone", proxy.url);
+    try {
+      await body(host, proxy);
+    } finally {
+      await host.close();
+    }
+  } finally {
+    await proxy.close();
+  }
+}
+
+const historyRow = (frame: FrameDriver) => top(frame).locator(".ks-work-history__row").first();
+
+describeEngines("a route whose code is slow", () => {
+  it("shows the container's loading view once the push's frame hold is over, then the page", async () => {
+    // Long enough that a background fetch of the script, started before the push on a
+    // loaded machine, is still unanswered when the loading view is looked at.
+    await withHistoryHeld(
+      () => 8000,
+      async ({ page, frame }, proxy) => {
+        await openRoute(page, "work/history");
+        await top(frame).locator(".ks-container__loading").waitFor();
+        // The stand-in's, not the page's own while it asks for its data: the code is not in.
+        expect(proxy.answered).toBe(0);
+        expect(await top(frame).getByText("作业记录", { exact: true }).isVisible()).toBe(true);
+        await historyRow(frame).waitFor({ timeout: 20_000 });
+        expect(await top(frame).locator(".ks-container__loading").count()).toBe(0);
+      },
+    );
+  }, 45_000);
+
+  it("asks for the code again on a retry after a request that never answered", async () => {
+    await withHistoryHeld(
+      (index) => (index === 0 ? null : 0),
+      async ({ page, frame }, proxy) => {
+        await openRoute(page, "work/history");
+        // The page's time limit for its code is 15 s.
+        await errorView(frame).waitFor({ timeout: 25_000 });
+        expect(proxy.held).toHaveLength(1);
+        await errorView(frame).click();
+        await historyRow(frame).waitFor();
+        expect(proxy.held).toHaveLength(2);
+        expect(await errorView(frame).count()).toBe(0);
+      },
+    );
+  }, 60_000);
 });

@@ -1,7 +1,7 @@
 import { options } from "preact";
 import { MethodChannel } from "../channel/method_channel";
 import { clock } from "../clock";
-import { isHostMap } from "../codec/values";
+import { mapMember } from "../codec/values";
 import { DomRenderObject } from "../render/dom_render_object";
 import type { RenderObject } from "../render/render_object";
 import { FrameTimings } from "./frame_timings";
@@ -110,7 +110,7 @@ export class EngineBinding {
       listen(win, type, (e) => this.dispatchEvent(e as PointerEvent, e.target), false);
     }
     lifecycleChannel.setMethodCallHandler((call) => {
-      const state = isHostMap(call.args) ? call.args.state : undefined;
+      const state = mapMember(call.args, "state");
       if (
         call.method !== "appLifecycle" ||
         typeof state !== "string" ||

@@ -32,12 +32,20 @@ export class JsonSyntaxError extends Error {
 const MAX_NESTING = 512;
 
 const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
-// The characters JSON allows unescaped in a string: anything but a quote, a backslash and
-// the control characters below U+0020, which JSON requires escaped.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: the range is what JSON excludes.
-const PLAIN_STRING = /"[^"\\\u0000-\u001f]*"/y;
-// biome-ignore lint/suspicious/noControlCharactersInRegex: the range is what JSON excludes.
-const ESCAPED_STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+/** What the one-character escapes stand for, by the character after the backslash. */
+const ESCAPES: Record<string, string> = {
+  '"': '"',
+  "\\": "\\",
+  "/": "/",
+  b: "\b",
+  f: "\f",
+  n: "\n",
+  r: "\r",
+  t: "\t",
+};
+const HEX_DIGIT: Record<number, number> = {};
+for (let i = 0; i < 10; i++) HEX_DIGIT[0x30 + i] = i;
+for (let i = 0; i < 6; i++) HEX_DIGIT[0x41 + i] = HEX_DIGIT[0x61 + i] = 10 + i;
 const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
@@ -126,21 +134,56 @@ class JsonReader {
     }
   }
 
+  /**
+   * One pass over the string, so that its cost grows with its length and nothing in it can
+   * exhaust the stack: a pattern with an alternation inside a repetition keeps one
+   * backtracking entry per unit, and overflowed from about 8.4 million of them.
+   */
   private string(): string {
-    PLAIN_STRING.lastIndex = this.at;
-    if (PLAIN_STRING.test(this.text)) {
-      const end = PLAIN_STRING.lastIndex;
-      const value = this.text.slice(this.at + 1, end - 1);
-      this.at = end;
-      return value;
+    const text = this.text;
+    const parts: string[] = [];
+    let at = this.at + 1;
+    let from = at;
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (c === 0x22) break;
+      if (c === 0x5c) {
+        if (at > from) parts.push(text.slice(from, at));
+        const escape = ESCAPES[text.charAt(at + 1)];
+        if (escape !== undefined) {
+          parts.push(escape);
+          at += 2;
+        } else if (text.charCodeAt(at + 1) === 0x75) {
+          parts.push(String.fromCharCode(this.hexUnit(at + 2)));
+          at += 6;
+        } else {
+          this.fail("malformed escape in a string", at);
+        }
+        from = at;
+      } else if (c < 0x20) {
+        this.fail("control character in a string", at);
+      } else if (at >= text.length) {
+        // charCodeAt gives NaN past the end, which none of the tests above takes.
+        this.fail("unterminated string", this.at);
+      } else {
+        at++;
+      }
     }
-    ESCAPED_STRING.lastIndex = this.at;
-    if (!ESCAPED_STRING.test(this.text)) this.fail("malformed string");
-    const end = ESCAPED_STRING.lastIndex;
-    // The token is valid JSON by the pattern, so the built-in reader only undoes its escapes.
-    const value = JSON.parse(this.text.slice(this.at, end)) as string;
-    this.at = end;
-    return value;
+    this.at = at + 1;
+    if (parts.length === 0) return text.slice(from, at);
+    if (at > from) parts.push(text.slice(from, at));
+    return parts.join("");
+  }
+
+  /** The four hexadecimal digits of a `\u` escape at `at`, as one UTF-16 unit. */
+  private hexUnit(at: number): number {
+    let unit = 0;
+    for (let i = at; i < at + 4; i++) {
+      const digit = HEX_DIGIT[this.text.charCodeAt(i)];
+      if (digit === undefined) this.fail("malformed escape in a string", at - 2);
+      unit = unit * 16 + digit;
+    }
+    return unit;
   }
 
   private number(): number | bigint | Double {

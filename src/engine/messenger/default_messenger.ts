@@ -28,12 +28,25 @@ export function setDefaultBinaryMessenger(messenger: BinaryMessenger | null): vo
   current = messenger;
 }
 
+/**
+ * Whether the page has a host to talk to: a bridge a native shell injected before the
+ * page ran, or a parent window. The messenger is chosen from the same test, once, so a
+ * page without either can never reach a host.
+ */
+export function hasHostBridge(win: Window | undefined = globalThis.window): boolean {
+  return win !== undefined && hostTransport(win) !== null;
+}
+
 function pickTransport() {
   if (typeof window === "undefined") return detachedTransport();
-  const native = window as NativeWindow;
+  return hostTransport(window) ?? detachedTransport();
+}
+
+function hostTransport(win: Window) {
+  const native = win as NativeWindow;
   if (native.webkit?.messageHandlers?.kestrel) return iosTransport(native);
   if (native.KestrelBridge) return androidTransport(native);
   // The dev host serves the module from its own origin; any other parent is not our host.
-  if (window.parent !== window) return windowTransport(window, () => window.parent, window.location.origin);
-  return detachedTransport();
+  if (win.parent !== win) return windowTransport(win, () => win.parent, win.location.origin);
+  return null;
 }

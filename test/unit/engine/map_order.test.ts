@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { CodecFormatError } from "../../../src/engine/codec/codec";
 import {
   Double,
   type HostValue,
   JSONMessageCodec,
   StandardMessageCodec,
 } from "../../../src/engine/codec/index";
+import { parseJsonText } from "../../../src/engine/codec/json_codecs";
 import { hostMapFromEntries, mapEntries } from "../../../src/engine/codec/values";
 
 const codecs = [
@@ -108,6 +110,31 @@ describe("JSON text", () => {
     "refuses %s",
     (text) => {
       expect(() => read(text)).toThrow(/Malformed message/);
+    },
+  );
+
+  it.each(["\\u0000", "\\ud800\\udc00", '\\"', "\\\\", "\\/", "\\b", "\\f", "\\n", "\\r", "\\t"])(
+    "undoes the escape %s as JSON.parse does, between plain text",
+    (escape) => {
+      const text = `"a${escape}b${escape}"`;
+      expect(read(text)).toBe(JSON.parse(text));
+    },
+  );
+
+  it.each(["\\u12", "\\u12g4", "\\a", "\\U0041", "\u0001", "\n"])("refuses a string with %j", (bad) => {
+    expect(() => read(`"a${bad}b"`)).toThrow(/Malformed message/);
+  });
+
+  // A pattern that backtracks over the string overflowed the stack from about 8.4 million units.
+  const long = (units: number) => "x".repeat(units);
+  it.each([2 ** 23, 2 ** 24])(
+    "reads a string of %i units with escapes, and refuses it unterminated",
+    (units) => {
+      const plain = long(units);
+      expect(parseJsonText(`"${plain}"`)).toBe(plain);
+      expect(parseJsonText(`["\\n${plain}\\u00e9"]`)).toEqual([`\n${plain}é`]);
+      expect(() => parseJsonText(`"${plain}`)).toThrow(CodecFormatError);
+      expect(() => parseJsonText(`"\\t${plain}`)).toThrow(CodecFormatError);
     },
   );
 

@@ -21,6 +21,8 @@ function page(files: Record<string, [string, Body][]>) {
   const base = "file:///app/bundle/";
   const fetched: string[] = [];
   const missing = new Set<string>();
+  /** Files whose next request never answers. */
+  const stalled = new Set<string>();
   const tags = new Set<Tag>();
   const g = globalThis as unknown as { document?: unknown; kestrelChunk?: KestrelChunk };
   const document = {
@@ -32,8 +34,10 @@ function page(files: Record<string, [string, Body][]>) {
     head: {
       appendChild(tag: Tag) {
         tags.add(tag);
-        const file = tag.src.slice(base.length);
-        fetched.push(file);
+        const address = tag.src.slice(base.length);
+        const file = address.split("?")[0]!;
+        fetched.push(address);
+        if (stalled.delete(file)) return;
         queueMicrotask(() => {
           if (missing.has(file)) return tag.onerror?.();
           for (const [name, body] of files[file] ?? []) g.kestrelChunk!(name, body);
@@ -43,7 +47,7 @@ function page(files: Record<string, [string, Body][]>) {
     },
   };
   g.document = document;
-  return { fetched, missing, tags, kestrelChunk: () => g.kestrelChunk! };
+  return { fetched, missing, stalled, tags, kestrelChunk: () => g.kestrelChunk! };
 }
 
 afterEach(() => {
@@ -118,6 +122,37 @@ describe("the chunk loader", () => {
     host.missing.delete("score.js");
     expect(await require!.load("./score.js")).toEqual({ ok: true });
     expect(host.fetched).toEqual(["score.js", "score.js"]);
+  });
+
+  it("asks again for a script whose request is still unanswered, under an address of its own", async () => {
+    const host = page({
+      "score.js": [
+        [
+          "score.js",
+          (_r, e) => {
+            e.ok = true;
+          },
+        ],
+      ],
+    });
+    installChunkLoader({ "index.js": ["index.js"], "score.js": ["score.js"] });
+    let require: Require | null = null;
+    host.kestrelChunk()("index.js", (r) => {
+      require = r;
+    });
+    host.stalled.add("score.js");
+    let stalledSettled = false;
+    void require!.load("./score.js").finally(() => (stalledSettled = true));
+    expect(await require!.load("./score.js")).toEqual({ ok: true });
+    expect(host.fetched).toEqual(["score.js", "score.js?retry=1"]);
+    expect(stalledSettled).toBe(false);
+    // Once in, the stalled request's failure does not take it back.
+    const stalledTag = [...host.tags][0]!;
+    stalledTag.onerror?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stalledSettled).toBe(true);
+    expect(await require!.load("./score.js")).toEqual({ ok: true });
+    expect(host.fetched).toHaveLength(2);
   });
 
   it("refuses a script that came without a body it should carry", async () => {
