@@ -57,6 +57,11 @@ export interface HostCheckOptions {
   readonly navigate?: boolean;
   /** Told each time a line changes, for a page that shows the check as it goes. */
   readonly onProgress?: (lines: readonly CheckLine[]) => void;
+  /**
+   * False when the page found no carrier to a host as its script ran; the check then says
+   * so in one line rather than failing every method with a null payload.
+   */
+  readonly hasHost?: boolean;
   /** Told the container the host shows the check in: its id once pushed, null once popped. */
   readonly onContainer?: (uniqueId: string | null) => void;
 }
@@ -87,10 +92,23 @@ export function lineText(line: CheckLine): string {
  * their arguments and order to the same table.
  */
 export async function runHostCheck(options: HostCheckOptions): Promise<HostCheckResult> {
+  if (options.hasHost === false) {
+    const now = Date.now();
+    const line: CheckLine = {
+      channel: "web view",
+      method: "carrier",
+      direction: "module to host",
+      ok: false,
+      problems: [noCarrier],
+    };
+    return { passed: false, os: options.os, lines: [line], startedAt: now, finishedAt: now };
+  }
   const check = new HostCheck(options);
   return check.run();
 }
 
+const noCarrier =
+  "no carrier to a host when the page's script ran: no webkit.messageHandlers.kestrel (iOS), no KestrelBridge (Android, added before the page loads), no parent window (the dev host)";
 const mobileOnly = "the module shows no page on this system and does not send it";
 
 class HostCheck {

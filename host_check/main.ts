@@ -1,4 +1,4 @@
-import { defaultBinaryMessenger } from "../src/engine/messenger/default_messenger";
+import { defaultBinaryMessenger, hasHostBridge } from "../src/engine/messenger/default_messenger";
 import { operatingSystem } from "../src/engine/platform";
 import {
   type CheckLine,
@@ -48,6 +48,7 @@ const state: KestrelHostCheck = {
   result: null,
   done: runHostCheck({
     messenger: defaultBinaryMessenger(),
+    hasHost: hasHostBridge(),
     os: operatingSystem(),
     timeoutMs: Number.isInteger(timeout) && timeout > 0 ? timeout : defaultTimeoutMs,
     navigate: query.get("navigate") === "1",

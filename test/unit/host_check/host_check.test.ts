@@ -121,6 +121,19 @@ describe("the host check against a host that keeps the protocol", () => {
     expect(result.lines.find((l) => l.method === "registerRoutes")?.skipped).toMatch(/no page/);
   });
 
+  it("says in one line that there is no host when the page found no carrier", async () => {
+    const [end] = memoryTransportPair();
+    const result = await runHostCheck({
+      messenger: new TransportMessenger(end),
+      os: "android",
+      hasHost: false,
+    });
+    expect(result.passed).toBe(false);
+    expect(result.lines.map(lineText)).toEqual([
+      expect.stringMatching(/^✗ web view carrier: no carrier to a host.*KestrelBridge/),
+    ]);
+  });
+
   it("reads the host's pushes in navigate mode: the pop and its lifecycle after closePage", async () => {
     const result = await fakeHost("ios", { pop: false }).run(true);
     expect(failed(result.lines)).toEqual([
