@@ -123,6 +123,10 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
           await serveStatic(images, name, response, request.method === "HEAD");
         } else if (rawPath.startsWith("/module/")) {
           module.middlewares(request, response, next);
+        } else if (rawPath.startsWith("/host-check/")) {
+          // The host check is not a page under development here: its last build is served.
+          const check = resolve(projectDir, "dist/host-check");
+          await serveStatic(check, rawPath.slice("/host-check".length), response, request.method === "HEAD");
         } else {
           shell.middlewares(request, response, next);
         }

@@ -28,7 +28,8 @@ export interface RunningServer {
 const defaultDist = resolve(import.meta.dirname, "../../dist");
 
 /**
- * The dev host's server: the shell at `/`, the module bundle at `/module/`, and the app
+ * The dev host's server: the shell at `/`, the module bundle at `/module/` (the host check
+ * at `/host-check/`, which the shell loads in its place with `?module=host-check`), and the app
  * server's fixtures at `/fixture/<path>`. It keeps no state between requests; what the
  * shell plays (scenarios, overrides) lives in the shell page.
  */
@@ -36,7 +37,11 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
   const dist = options.distDir ?? defaultDist;
   const context: Context = {
-    roots: { host: resolve(dist, "host"), module: resolve(dist, "module") },
+    roots: {
+      host: resolve(dist, "host"),
+      module: resolve(dist, "module"),
+      hostCheck: resolve(dist, "host-check"),
+    },
     proxy: options.proxy ?? null,
     proxyLog: options.proxyLog,
   };
@@ -84,7 +89,7 @@ export interface ApiContext {
 }
 
 interface Context extends ApiContext {
-  roots: { host: string; module: string };
+  roots: { host: string; module: string; hostCheck: string };
 }
 
 async function handle(request: IncomingMessage, response: ServerResponse, context: Context): Promise<void> {
@@ -98,22 +103,28 @@ async function handle(request: IncomingMessage, response: ServerResponse, contex
   if (await handleApi(request, response, context)) return;
   // The raw path, so that the static roots see "%2e%2e" and friends before anything decodes them.
   const rawPath = (request.url ?? "/").split("?")[0] ?? "/";
-  const isModule = rawPath === "/module" || rawPath.startsWith("/module/");
-  const root = isModule ? roots.module : roots.host;
+  // The pages the phone frame loads as its web view, each from its own build, under its own path.
+  const webView = (
+    [
+      ["/module", roots.module, "module"],
+      ["/host-check", roots.hostCheck, "host check"],
+    ] as const
+  ).find(([prefix]) => rawPath === prefix || rawPath.startsWith(`${prefix}/`));
+  const root = webView ? webView[1] : roots.host;
   if (!existsSync(resolve(root, "index.html"))) {
     response.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
     response.end(
-      `The ${isModule ? "module" : "dev host"} is not built (${root} is missing): run \`npm run build\`.\n`,
+      `The ${webView ? webView[2] : "dev host"} is not built (${root} is missing): run \`npm run build\`.\n`,
     );
     return;
   }
-  if (rawPath === "/module") {
+  if (webView && rawPath === webView[0]) {
     // Relative asset paths in the bundle only resolve under the trailing slash.
-    response.writeHead(301, { location: "/module/" });
+    response.writeHead(301, { location: `${webView[0]}/` });
     response.end();
     return;
   }
-  await serveStatic(root, isModule ? rawPath.slice("/module".length) : rawPath, response, method === "HEAD");
+  await serveStatic(root, webView ? rawPath.slice(webView[0].length) : rawPath, response, method === "HEAD");
 }
 
 /**

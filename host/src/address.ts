@@ -3,6 +3,9 @@ export type HostOs = "ios" | "android" | "linux" | "windows";
 export type DeviceKind = "phone" | "phone-large" | "tablet";
 
 export const hostOses: readonly HostOs[] = ["ios", "android", "linux", "windows"];
+/** What the web view loads: the module, or the host check in its place (served from dist/host-check). */
+export type WebViewPage = "module" | "host-check";
+export const webViewPages: readonly WebViewPage[] = ["module", "host-check"];
 export const deviceKinds: readonly DeviceKind[] = ["phone", "phone-large", "tablet"];
 
 export interface DeviceProfile {
@@ -49,6 +52,7 @@ export interface HostAddress {
   readonly device: DeviceKind;
   readonly route: string;
   readonly params: Record<string, unknown>;
+  readonly module: WebViewPage;
   /** Why a part of the address was not used, for the shell to show. */
   readonly problems: readonly string[];
 }
@@ -58,6 +62,7 @@ export function parseAddress(search: string): HostAddress {
   const problems: string[] = [];
   const os = pick(query.get("os"), hostOses, "ios", "os", problems);
   const device = pick(query.get("device"), deviceKinds, "phone", "device", problems);
+  const module = pick(query.get("module"), webViewPages, "module", "module", problems);
   const route = query.get("route")?.trim() || "debug";
   let params: Record<string, unknown> = {};
   const rawParams = query.get("params");
@@ -73,23 +78,26 @@ export function parseAddress(search: string): HostAddress {
       problems.push(`params is not JSON: ${String(error)}`);
     }
   }
-  return { os, device, route, params, problems };
+  return { os, device, route, params, module, problems };
 }
 
 /** The shell's address for these choices; the defaults are left out. */
-export function addressSearch(choice: Pick<HostAddress, "os" | "device" | "route" | "params">): string {
+export function addressSearch(
+  choice: Pick<HostAddress, "os" | "device" | "route" | "params"> & { module?: WebViewPage },
+): string {
   const query = new URLSearchParams();
   query.set("os", choice.os);
   query.set("device", choice.device);
+  if (choice.module && choice.module !== "module") query.set("module", choice.module);
   if (choice.route !== "debug") query.set("route", choice.route);
   if (Object.keys(choice.params).length > 0) query.set("params", JSON.stringify(choice.params));
   return `?${query.toString()}`;
 }
 
-/** The module's address inside the shell, relative to the shell page. */
-export function moduleUrl(os: HostOs, device: DeviceKind): string {
+/** The module's address inside the shell (or the host check's, in its place), relative to the shell page. */
+export function moduleUrl(os: HostOs, device: DeviceKind, page: WebViewPage = "module"): string {
   const profile = devices[device];
-  return `module/index.html?os=${os}&safeTop=${profile.safeTop}&safeBottom=${profile.safeBottom}`;
+  return `${page}/index.html?os=${os}&safeTop=${profile.safeTop}&safeBottom=${profile.safeBottom}`;
 }
 
 function pick<T extends string>(

@@ -74,6 +74,8 @@ export function createDevHost(core: HostCore): DevHost {
     },
     reloadModuleKeepingStack: failAs(() => core.reloadModuleKeepingStack()),
     recording: () => core.recording(),
+    module: core.address.module,
+    hostCheck: failAs(() => core.hostCheck()),
     replay: failAs(async (recording: Recording | string | null) => {
       try {
         await core.replayRecording(recording);

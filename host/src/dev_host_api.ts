@@ -1,5 +1,5 @@
 import type { Scenario, ServerEnvelope, ServerPath } from "../shared/fixture_paths";
-import type { DeviceKind, HostOs } from "./address";
+import type { DeviceKind, HostOs, WebViewPage } from "./address";
 import type { Recording } from "./recording";
 import type { Json } from "./wire_values";
 
@@ -154,6 +154,17 @@ export interface DevHost {
    * back the shell's own scenarios, responses and answers from before it.
    */
   replay(recording: Recording | string | null): Promise<void>;
+
+  /** What the phone frame loads: the module, or the host check in its place (`?module=host-check`). */
+  readonly module: WebViewPage;
+
+  /**
+   * With `?module=host-check`: resolves with the check's result once it is done (each time
+   * the page is loaded again, that run's), as the page's `window.kestrelHostCheck.result`:
+   * `{passed, os, lines: [{channel, method, direction, ok, problems, skipped?}], startedAt,
+   * finishedAt}`. Rejects with code "not-host-check" when the shell shows the module.
+   */
+  hostCheck(): Promise<Json>;
 }
 
 export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";

@@ -15,7 +15,15 @@ export interface Fixtures {
   user: unknown;
   deviceModel: string;
   answers: { path: string; params: Record<string, string>; envelope: unknown }[];
+  /** Methods answered otherwise than the host would: a value, an error reply, or no handler. */
+  replies?: FixtureReply[];
 }
+
+export type FixtureReply = { channel: string; method: string } & (
+  | { value: unknown }
+  | { error: { code: string; message?: string } }
+  | { missing: true }
+);
 
 /** What the host saw and sent; written as JSON at the end of a run. */
 export interface Seen {

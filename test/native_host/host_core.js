@@ -40,7 +40,7 @@ export class HostCore {
   /**
    * @param options `os` ("ios" or "android"), `url` (what the web view loads), `route`,
    *   `params`, `text` (whose appearance counts as the page having shown), `afterShown`
-   *   (a script evaluated once it has, or null), `fixtures` (`{ user, deviceModel, answers }`),
+   *   (a script evaluated once it has, or null), `fixtures` (`{ user, deviceModel, answers, replies }`),
    *   `webView` (`{ evaluate, later }`) and `onEnd(status, message)`, called once when the
    *   run is over.
    */
@@ -132,9 +132,16 @@ export class HostCore {
       .catch((error) => this.end(exit.notShown, `answering ${call.method} failed: ${error.message}`));
   }
 
-  /** The host's handlers, by channel and method: what the app answers, or `missing`. */
+  /**
+   * The host's handlers, by channel and method: what the app answers, or `missing`. A
+   * method the fixtures' `replies` name is answered as they say instead: `value` (plain
+   * JSON), an error reply `error: { code, message }`, or `missing: true`, so that a test
+   * can make the host wrong in one way (the host check's faults).
+   */
   answer(channel, method, args) {
     const a = args !== null && typeof args === "object" ? args : {};
+    const replaced = this.fixtures.replies?.find((r) => r.channel === channel && r.method === method);
+    if (replaced) return replacedAnswer(replaced);
     switch (`${channel} ${method}`) {
       case "kestrel_flutter getUserInfo":
         return this.fixtures.user;
@@ -150,6 +157,8 @@ export class HostCore {
       case "apm_uploader reportPageScroll":
       case "apm_uploader sendFlutterError":
         return null;
+      case "kestrel_flutter getExamPaperUrl":
+        return paperUrl(a);
       case "kestrel_device getIosDeviceInfo":
         // An Android app has no such handler: the module must not ask there.
         return this.os === "ios" ? { model: this.fixtures.deviceModel } : missing;
@@ -268,6 +277,22 @@ export class HostCore {
     };
     poll();
   }
+}
+
+/** The address of an answered paper, as the app's server would give it. */
+function paperUrl({ paperId, resultId }) {
+  const id = (value) => encodeURIComponent(value === null || value === undefined ? "" : String(plain(value)));
+  return `https://kestrel.example/paper/${id(paperId)}?result=${id(resultId)}`;
+}
+
+function replacedAnswer(reply) {
+  if (reply.missing === true) return missing;
+  if (reply.error) {
+    const error = new Error(reply.error.message ?? "");
+    error.code = reply.error.code ?? "error";
+    throw error;
+  }
+  return reply.value ?? null;
 }
 
 /**

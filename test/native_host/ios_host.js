@@ -18,8 +18,11 @@
  * (a missing package, no display, bad arguments). Every exit but 3 writes the JSON first.
  *
  * The fixture file: `{ "user": {...}, "deviceModel": "iPhone15,2", "answers": [{ "path",
- * "params": { name: text }, "envelope": {...} }] }`. A request that matches no answer is
- * answered with a "network" error, as the app does when the server cannot be reached.
+ * "params": { name: text }, "envelope": {...} }], "replies": [...] }`. A request that matches
+ * no answer is answered with a "network" error, as the app does when the server cannot be
+ * reached. `replies` (optional) answers named methods otherwise, to make the host faulty on
+ * purpose: `{ "channel", "method", "value" }`, `{ …, "error": { "code", "message" } }` or
+ * `{ …, "missing": true }` (see host_core.js).
  */
 import GLib from "gi://GLib";
 import system from "system";

@@ -7,7 +7,7 @@ import { answerFixture } from "../../host/server/fixture_api";
 import { devices } from "../../host/src/address";
 import { fixtureUser } from "../../host/src/user_fixture";
 import type { BridgeMode, LoadMode } from "./android_host";
-import type { Seen } from "./host_core.js";
+import type { FixtureReply, Seen } from "./host_core.js";
 
 /** What either host writes when it is done; see host_core.js. */
 export type SeenReport = Seen;
@@ -24,12 +24,16 @@ export interface HostRun {
 }
 
 export interface HostRunOptions {
+  /** The page the web view loads: the module's index.html unless given (the host check's, say). */
+  module?: string;
   route: string;
   params?: Record<string, unknown>;
   /** The text whose appearance in the shown container counts as the page having shown. */
   text: string;
   /** The server requests the fixtures answer: a path with its query as text. */
   answers?: { path: string; params: Record<string, string> }[];
+  /** Methods the host answers otherwise than it would (a fault made on purpose); see host_core.js. */
+  replies?: FixtureReply[];
   /** The host's own timeout; the process is killed a little after it, should it hang anyway. */
   timeoutMs?: number;
   /** JavaScript the host evaluates in the page once it has loaded. */
@@ -50,6 +54,7 @@ export const hostScript = fileURLToPath(new URL("./ios_host.js", import.meta.url
 export const androidHostScript = fileURLToPath(new URL("./android_host.ts", import.meta.url));
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 export const moduleIndex = fileURLToPath(new URL("../../dist/module/index.html", import.meta.url));
+export const hostCheckIndex = fileURLToPath(new URL("../../dist/host-check/index.html", import.meta.url));
 
 /**
  * Why the iOS host cannot run here, as one line naming the package that installs what is
@@ -138,7 +143,8 @@ interface HostFiles {
 
 function commonArguments(options: HostRunOptions, { fixtures, out, timeoutMs }: HostFiles): string[] {
   return [
-    ...["--module", moduleIndex, "--route", options.route, "--params", JSON.stringify(options.params ?? {})],
+    ...["--module", options.module ?? moduleIndex, "--route", options.route],
+    ...["--params", JSON.stringify(options.params ?? {})],
     ...["--fixtures", fixtures, "--text", options.text, "--out", out, "--timeout", String(timeoutMs)],
     ...(options.afterLoad ? ["--after-load", options.afterLoad] : []),
     ...(options.afterShown ? ["--after-shown", options.afterShown] : []),
@@ -154,7 +160,8 @@ async function runHost(
   try {
     const files = { fixtures: join(dir, "fixtures.json"), out: join(dir, "seen.json"), timeoutMs: 0 };
     files.timeoutMs = options.timeoutMs ?? 15_000;
-    writeFileSync(files.fixtures, JSON.stringify(await fixtureFile(options.answers ?? [])));
+    const fixtures = { ...(await fixtureFile(options.answers ?? [])), replies: options.replies ?? [] };
+    writeFileSync(files.fixtures, JSON.stringify(fixtures));
     const launch = command(files);
     const host = spawn(launch.command, launch.args, {
       cwd: repoRoot,

@@ -23,7 +23,7 @@ export function DeviceFrame({ core }: { core: HostCore }) {
           ref={core.attachFrame}
           class="device__webview"
           title="Kestrel module"
-          src={moduleUrl(address.os, address.device)}
+          src={moduleUrl(address.os, address.device, address.module)}
           width={profile.width}
           height={profile.height}
           style={{ width: `${profile.width}px`, height: `${profile.height}px` }}
