@@ -2,6 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { moduleUrl } from "../address";
 import type { HostCore } from "../host_core";
 import type { StackEntry } from "../host_router";
+import { installTouchInput } from "../touch_input";
 import { NativePage } from "./native_page";
 
 /**
@@ -27,6 +28,7 @@ export function DeviceFrame({ core }: { core: HostCore }) {
           width={profile.width}
           height={profile.height}
           style={{ width: `${profile.width}px`, height: `${profile.height}px` }}
+          onLoad={core.desktop ? undefined : touchInput}
         />
         {stack.map((entry, index) =>
           entry.native ? (
@@ -43,6 +45,12 @@ export function DeviceFrame({ core }: { core: HostCore }) {
       </div>
     </div>
   );
+}
+
+/** A phone's web view hears a finger; the mouse plays it (touch_input.ts). */
+function touchInput(event: Event): void {
+  const view = (event.currentTarget as HTMLIFrameElement).contentWindow;
+  if (view) installTouchInput(view);
 }
 
 function StatusBar({ style, height }: { style: "dark" | "light"; height: number }) {
