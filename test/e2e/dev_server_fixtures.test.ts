@@ -358,6 +358,18 @@ describe("one data set", () => {
     expect(new Set(rows.map(([id]) => id)).size).toBe(rows.length);
   });
 
+  it("redoes an exam row's own paper, under its name and task", async () => {
+    const exams = (await allHistoryItems()).filter((i) => Number(i.pager_id) >= 1);
+    for (const exam of exams) {
+      expect(await data(redo, `?result_id=${String(exam.result_id)}`), String(exam.astring)).toMatchObject({
+        name: exam.astring,
+        task_id: Number(exam.task_id),
+        paper_id: Number(exam.pager_id),
+        student_id: studentId,
+      });
+    }
+  });
+
   it("is about one student in one school year", async () => {
     const rows = await reportRows();
     const answers: unknown[] = [
