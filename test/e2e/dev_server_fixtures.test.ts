@@ -21,6 +21,11 @@ const unstart = "/usertask/unfinished/app-list-unstart";
 const transcript = "/examination/pager/transcript";
 const album = "/student/pager/album";
 const practice = "/training/record/list";
+const report = "/usertask/completed/app-category";
+const redo = "/usertask/unfinished/redo-homework";
+
+/** The shell's signed-in student (host/src/user_fixture.ts), whom every answer is about. */
+const studentId = "20230815";
 
 /**
  * How the pages read each key of a record. A strict key must hold exactly its kind (or
@@ -273,7 +278,7 @@ describe("the homework history", () => {
   it("keeps a unit map in the server's order, and skips list entries without a unit name", async () => {
     const items = await allHistoryItems();
     const byTitle = (title: string) => items.find((i) => String(i.astring).startsWith(title))!;
-    expect(subtitles(byTitle("Unit 8 How do you make a banana milk shake? 句子跟读").unit_lessons)).toEqual([
+    expect(subtitles(byTitle("Unit 8 How do you make a banana milk shake? 课后作业").unit_lessons)).toEqual([
       "Unit 8 How do you make a banana milk shake?",
       "Unit 7 Will people have robots?",
     ]);
@@ -306,6 +311,95 @@ describe("the homework history", () => {
         my_score: String(exam.score),
       });
     }
+  });
+});
+
+describe("one data set", () => {
+  /** The history's rows that "work/score" opens, with the result the page asks it for. */
+  async function reportRows(): Promise<[string, Json][]> {
+    const items = await allHistoryItems();
+    return items
+      .filter((i) => Number(i.pager_id) < 1 && i.category !== 186)
+      .map((i) => [String(i.result_id ?? i.id), i]);
+  }
+
+  it("opens each homework and dubbing row's own report, with the row's name, score, task and comment", async () => {
+    const rows = await reportRows();
+    expect(rows.length).toBeGreaterThan(10);
+    for (const [id, row] of rows) {
+      const name = String(row.astring);
+      const { task, video_info: video, category } = await data(report, `?result_id=${id}`);
+      expect(task, name).toMatchObject({
+        result_id: id,
+        astring: name,
+        task_id: Number(row.task_id),
+        student_id: row.student_id,
+        memo: row.memo === "" ? null : row.memo,
+        score_status: row.score_status,
+        correct_status: row.correct_status,
+        end_date: row.end_date,
+      });
+      // The banner's average is the row's score; an unmarked row has none yet.
+      expect(Number((task as Json).score), name).toBe(row.score_status === 0 ? 0 : Number(row.score));
+      for (const question of list(category)) {
+        expect(question, name).toMatchObject({ task_id: row.task_id, student_id: row.student_id });
+      }
+      if (row.category === 5) {
+        // "趣味配音：The Lion King 片段" shows the clip of that film.
+        const film = name.replace(/^趣味配音：/, "").replace(/ 片段$/, "");
+        expect(String((video as Json | null)?.title), name).toMatch(new RegExp(`^${film}:`));
+      } else {
+        expect(video, name).toBeNull();
+      }
+      const redone = await data(redo, `?result_id=${id}`);
+      expect(redone, name).toMatchObject({ result_id: `${id}-redo`, name, student_id: row.student_id });
+    }
+    // One report per row: no two rows share one.
+    expect(new Set(rows.map(([id]) => id)).size).toBe(rows.length);
+  });
+
+  it("redoes an exam row's own paper, under its name and task", async () => {
+    const exams = (await allHistoryItems()).filter((i) => Number(i.pager_id) >= 1);
+    for (const exam of exams) {
+      expect(await data(redo, `?result_id=${String(exam.result_id)}`), String(exam.astring)).toMatchObject({
+        name: exam.astring,
+        task_id: Number(exam.task_id),
+        paper_id: Number(exam.pager_id),
+        student_id: studentId,
+      });
+    }
+  });
+
+  it("is about one student in one school year", async () => {
+    const rows = await reportRows();
+    const answers: unknown[] = [
+      ...(await Promise.all([1, 2, 3].map((page) => data(history, `?page=${page}`)))),
+      ...(await Promise.all(rows.map(([id]) => data(report, `?result_id=${id}`)))),
+      ...(await Promise.all(rows.map(([id]) => data(redo, `?result_id=${id}`)))),
+      ...(await allTranscripts()),
+      await data(unstart),
+      ...(await Promise.all(["801", "802", "803"].map((aid) => data(album, `?aid=${aid}`)))),
+      ...(await Promise.all([1, 2, 3].map((page) => data(practice, `?page=${page}&type=1`)))),
+    ];
+    const students = new Set<unknown>();
+    const days = new Set<string>();
+    const walk = (value: unknown, key = ""): void => {
+      if (Array.isArray(value)) for (const v of value) walk(v, key);
+      else if (value !== null && typeof value === "object") {
+        for (const [k, v] of Object.entries(value)) walk(v, k);
+      } else if (key === "student_id") students.add(value);
+      else if (key === "resultdate_end" && typeof value === "number" && value > 1) {
+        days.add(new Date(value * 1000).toISOString().slice(0, 10));
+      } else if (typeof value === "string") {
+        for (const [day] of value.matchAll(/\b\d{4}-\d\d-\d\d\b/g)) days.add(day);
+      }
+    };
+    walk(answers);
+    expect([...students]).toEqual([studentId]);
+    expect(days.size).toBeGreaterThan(20);
+    // The school year from September 2026 to the summer of 2027.
+    const outside = [...days].filter((day) => day < "2026-08-01" || day > "2027-07-31");
+    expect(outside).toEqual([]);
   });
 });
 

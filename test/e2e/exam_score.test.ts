@@ -124,7 +124,7 @@ describeEngines("the exam transcript", () => {
         name: "exam/start",
         params: {
           resultId: "7301201",
-          taskId: "880213",
+          taskId: "442302",
           paperId: "312045",
           paperName: "八年级英语期中口语测试（A卷）",
           isH5: "true",

@@ -40,7 +40,7 @@ describeEngines("the homework history", () => {
         "八年级英语期中口语测试（A卷） 人教版八年级上册 Unit 1-6 发布时间：11-12 14:00 | 完成时间：11-12 14:46 91.50 分",
       );
       expect(await text("Unit 9 Can you come to my party? 单词跟读")).toBe(
-        "Unit 9 Can you come to my party? 单词跟读 Unit 9 Can you come to my party? Unit 8 How do you make a banana milk shake? 发布时间：11-13 08:00 | 完成时间：11-13 19:42 96 分",
+        "Unit 9 Can you come to my party? 单词跟读 Unit 9 Can you come to my party? Unit 8 How do you make a banana milk shake? 发布时间：11-13 08:00 | 完成时间：11-13 19:42 58 分",
       );
       expect(await text("书面表达：A Party Invitation")).toMatch(/ 评分中$/);
       expect(await text("每日朗读打卡")).toBe(
@@ -137,7 +137,7 @@ describeEngines("the homework history", () => {
   });
 
   it.each<[string, string, Record<string, unknown>]>([
-    ["Unit 9 Can you come to my party? 单词跟读", "work/score", { resultId: "r1001", flutter: "1" }],
+    ["Unit 9 Can you come to my party? 单词跟读", "work/score", { resultId: "r1003", flutter: "1" }],
     ["八年级英语期中口语测试", "exam/score", { resultId: "7301201", etype: 1, isH5: "true" }],
     [
       "趣味配音：The Lion King 片段",

@@ -49,7 +49,7 @@ describeEngines("the homework score report", () => {
         "阅读理解95分",
         "开放题待批改",
       ]);
-      for (const text of ["作业成绩", "平均成绩", "90", "老师点评:", "重新作答"])
+      for (const text of ["作业成绩", "平均成绩", "87", "老师点评:", "重新作答"])
         expect(await shown(frame, text), text).toBe(true);
       expect(await top(frame).getByText("查看详情").count()).toBe(0);
       const banner = top(frame).locator(".ks-work-score__banner");
@@ -73,7 +73,7 @@ describeEngines("the homework score report", () => {
 
   it("shows full marks, and a marked open question with its score", async () => {
     await withScorePage({ resultId: "r1002" }, async ({ frame }) => {
-      await row(frame, "书面表达").waitFor();
+      await row(frame, "口语朗读").waitFor();
       expect(await shown(frame, "100")).toBe(true);
       expect(await top(frame).locator(".ks-work-score__row").last().innerText()).toMatch(/开放题\s*100\s*分/);
       expect(await top(frame).getByText("重新作答").count()).toBe(0);
@@ -113,7 +113,7 @@ describeEngines("the homework score report", () => {
         params: {
           resultId: "r1001",
           index: 1,
-          workTask: { score: "88.5", name: "句子跟读", task_id: "880213", state: 1, category: 2, sort: "2" },
+          workTask: { score: "88.5", name: "句子跟读", task_id: "442305", state: 1, category: 2, sort: "2" },
         },
       });
       expect(await consoleLines()).toContain("click  1");
@@ -139,7 +139,7 @@ describeEngines("the homework score report", () => {
               taskDetailDesc: "jumpToCategoryDetail",
               state: 1,
               category: 183,
-              taskId: "880213",
+              taskId: "442305",
               resultId: "r1001",
             },
           ]);
@@ -150,11 +150,11 @@ describeEngines("the homework score report", () => {
 
   it("says when the answers come out while they are not published; a tap outside closes it", async () => {
     await withScorePage({ resultId: "r1003" }, async ({ page, frame }) => {
-      await row(frame, "完形填空").click();
+      await row(frame, "单词跟读").click();
       const dialog = top(frame).getByRole("alertdialog");
       await expect
         .poll(() => dialog.innerText())
-        .toMatch(/答案尚未公布\s*2024-11-08 18:00后可查看答案\s*知道了/);
+        .toMatch(/答案尚未公布\s*2026-11-20 18:00后可查看答案\s*知道了/);
       expect(await dialog.getByRole("button").allInnerTexts()).toEqual(["知道了"]);
       await top(frame)
         .locator(".ks-alert-dialog__barrier")
@@ -191,7 +191,7 @@ describeEngines("the homework score report", () => {
           name: "work/start",
           params: {
             resultId: "r1001-redo",
-            taskName: "Unit 3 Daily Life 课后作业",
+            taskName: "Unit 8 How do you make a banana milk shake? 课后作业",
             parcelable_role_play_cmd_key: "qv_parcelable_interactive_redo_success",
             popToIndex: 0,
             isFromWork: 1,
@@ -254,14 +254,14 @@ describeEngines("the homework score report", () => {
 
   it("shows a dubbing homework's source block and opens its details from 查看详情", async () => {
     await withScorePage({ resultId: "r2001" }, async ({ page, frame, consoleLines }) => {
-      await top(frame).getByText("Zootopia: Try Everything").waitFor();
-      for (const text of ["版权信息", "76", "老师点评:"]) expect(await shown(frame, text), text).toBe(true);
+      await top(frame).getByText("The Lion King: Remember Who You Are").waitFor();
+      for (const text of ["版权信息", "88", "老师点评:"]) expect(await shown(frame, text), text).toBe(true);
       expect(await top(frame).locator(".ks-work-score__row").count()).toBe(0);
       await top(frame).getByRole("button", { name: "查看详情" }).click();
       await expect.poll(() => nativePages(page)).toHaveLength(1);
       expect((await nativePages(page))[0]).toMatchObject({
         name: "dubbing/detail",
-        params: { resultId: "r2001", category: 5, recordId: "", score: "76", isFromWork: 1 },
+        params: { resultId: "r2001", category: 5, recordId: "", score: "88", isFromWork: 1 },
       });
       expect(await consoleLines()).toContain("查看详情、、、、、、、、、、、");
     });
@@ -317,7 +317,7 @@ describeEngines("the homework score report", () => {
         await openInErrorView(host, reportPath, scenario, "work/score", { resultId: "r1002" });
         expect(await top(frame).locator(".ks-work-score__row").count()).toBe(0);
         await retryFromErrorView(host, reportPath);
-        await row(frame, "书面表达").waitFor();
+        await row(frame, "口语朗读").waitFor();
         expect(await errorView(frame).count()).toBe(0);
       });
     },

@@ -95,8 +95,8 @@ export function Controls({ core }: { core: HostCore }) {
           <tbody>
             {serverPaths.map((path) => (
               <tr key={path}>
-                <td class="mono">{path}</td>
-                <td>
+                <td class="mono scenarios__path">{breakableAtSlashes(path)}</td>
+                <td class="scenarios__choice">
                   <select
                     aria-label={`${path} 场景`}
                     data-scenario-path={path}
@@ -187,4 +187,9 @@ function Stack({ core }: { core: HostCore }) {
       ))}
     </div>
   );
+}
+
+/** A server path that a narrow panel wraps after one of its slashes, not inside a word. */
+function breakableAtSlashes(path: string) {
+  return path.split("/").map((part, i) => (i === 0 ? part : [<wbr key={i} />, `/${part}`]));
 }

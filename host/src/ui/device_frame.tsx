@@ -1,7 +1,8 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { moduleUrl } from "../address";
 import type { HostCore } from "../host_core";
 import type { StackEntry } from "../host_router";
+import { installTouchInput } from "../touch_input";
 import { NativePage } from "./native_page";
 
 /**
@@ -15,34 +16,87 @@ export function DeviceFrame({ core }: { core: HostCore }) {
   // kept (with what was typed into it) but hidden, so the screen always shows the top.
   let topModule = stack.length - 1;
   while (topModule >= 0 && stack[topModule]?.native) topModule--;
+  const fit = useFitToWindow();
   return (
-    <div class={`device device--${address.device}`} data-device={address.device}>
-      <div class="device__screen" style={{ width: `${profile.width}px`, height: `${profile.height}px` }}>
-        <iframe
-          key={core.moduleGeneration}
-          ref={core.attachFrame}
-          class="device__webview"
-          title="Kestrel module"
-          src={moduleUrl(address.os, address.device, address.module)}
-          width={profile.width}
-          height={profile.height}
-          style={{ width: `${profile.width}px`, height: `${profile.height}px` }}
-        />
-        {stack.map((entry, index) =>
-          entry.native ? (
-            <NativePage
-              key={entry.uniqueId}
-              core={core}
-              entry={entry as StackEntry}
-              covered={index < topModule}
-            />
-          ) : null,
-        )}
-        <StatusBar style={core.statusBarStyle} height={profile.safeTop} />
-        <Toasts core={core} />
+    <div class="device-fit" ref={fit.outer} style={fit.outerStyle}>
+      <div
+        class={`device device--${address.device}`}
+        data-device={address.device}
+        ref={fit.inner}
+        style={fit.innerStyle}
+      >
+        <div class="device__screen" style={{ width: `${profile.width}px`, height: `${profile.height}px` }}>
+          <iframe
+            key={core.moduleGeneration}
+            ref={core.attachFrame}
+            class="device__webview"
+            title="Kestrel module"
+            src={moduleUrl(address.os, address.device, address.module)}
+            width={profile.width}
+            height={profile.height}
+            style={{ width: `${profile.width}px`, height: `${profile.height}px` }}
+            onLoad={core.desktop ? undefined : touchInput}
+          />
+          {stack.map((entry, index) =>
+            entry.native ? (
+              <NativePage
+                key={entry.uniqueId}
+                core={core}
+                entry={entry as StackEntry}
+                covered={index < topModule}
+              />
+            ) : null,
+          )}
+          <StatusBar style={core.statusBarStyle} height={profile.safeTop} />
+          <Toasts core={core} />
+        </div>
       </div>
     </div>
   );
+}
+
+/**
+ * A device wider than the window (a tablet in an 800 px window) is drawn smaller to fit,
+ * as a browser's device mode does: the web view keeps its CSS size, so the module lays out
+ * as on the device, and the mouse still lands where it points.
+ */
+function useFitToWindow() {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [fit, setFit] = useState<{ scale: number; width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const device = inner.current;
+    const shell = box?.closest(".shell");
+    if (!box || !device || !shell) return;
+    const measure = () => {
+      const style = getComputedStyle(shell);
+      const room = shell.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      // offsetWidth is the device's own size, whatever scale it is drawn at.
+      const scale = Math.min(1, room / device.offsetWidth);
+      setFit((was) =>
+        was?.scale === scale ? was : { scale, width: device.offsetWidth, height: device.offsetHeight },
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(shell);
+    return () => observer.disconnect();
+  }, []);
+  if (!fit || fit.scale >= 1) return { outer, inner, outerStyle: undefined, innerStyle: undefined };
+  return {
+    outer,
+    inner,
+    // The box keeps the room of the smaller picture, so the panels beside it move up to it.
+    outerStyle: { width: `${fit.width * fit.scale}px`, height: `${fit.height * fit.scale}px` },
+    innerStyle: { transform: `scale(${fit.scale})` },
+  };
+}
+
+/** A phone's web view hears a finger; the mouse plays it (touch_input.ts). */
+function touchInput(event: Event): void {
+  const view = (event.currentTarget as HTMLIFrameElement).contentWindow;
+  if (view) installTouchInput(view);
 }
 
 function StatusBar({ style, height }: { style: "dark" | "light"; height: number }) {

@@ -123,8 +123,14 @@ function Scrolls({ digest, refreshRate }: { digest: MonitorDigest; refreshRate: 
   const { scrolls, span } = digest;
   return (
     <Section id="scrolls" title="滚动" wire="reportPageScroll">
+      <p class="monitor__note" data-monitor-note="scrolls">
+        帧率：滑动时的平均帧率。卡顿：触摸之后慢帧（一帧 ≥ 33.3
+        ms）用时之和；滚动：列表在动的那些帧，模块自己每帧用时之和，不是滑了多久。单位：秒（s）。
+      </p>
       {scrolls.length === 0 || !span ? (
-        <Empty>在一个列表页上按住滑动，再离开这个页面，就能看到它滑动时的帧率、卡顿和滚动时间。</Empty>
+        <Empty>
+          列表页打开一秒以后在列表上滑一会儿（在手机框里用鼠标拖动或滚轮，就像手指一样），再离开这个页面，就能看到它滑动时的帧率、卡顿和滚动时间。
+        </Empty>
       ) : (
         <ul class="monitor__scrolls">
           {scrolls.map((page) => {

@@ -8,7 +8,7 @@ import { useHostUpdates } from "./use_host";
 export function ShellApp({ core }: { core: HostCore }) {
   useHostUpdates(core);
   return (
-    <div class="shell">
+    <div class={`shell shell--${core.address.device}`}>
       <main class="shell__device">
         <DeviceFrame core={core} />
       </main>

@@ -124,6 +124,9 @@ export class PageDriver extends ScriptContext {
     move: (x: number, y: number) => this.mouseAction({ type: "move", x, y }),
     down: () => this.mouseAction({ type: "down" }),
     up: () => this.mouseAction({ type: "up" }),
+    /** A turn of the wheel over (x, y), scrolling by (deltaX, deltaY) CSS px. */
+    wheel: (x: number, y: number, deltaX: number, deltaY: number) =>
+      this.mouseAction({ type: "wheel", x, y, deltaX, deltaY }),
   };
 
   protected program(source: string, argJson: string): string {

@@ -13,7 +13,12 @@ export interface PageOptions {
   deviceScaleFactor?: number;
 }
 
-export type MouseAction = { type: "move"; x: number; y: number } | { type: "down" } | { type: "up" };
+export type MouseAction =
+  | { type: "move"; x: number; y: number }
+  | { type: "down" }
+  | { type: "up" }
+  /** One turn of the wheel at (x, y) of the viewport, by (deltaX, deltaY) CSS px. */
+  | { type: "wheel"; x: number; y: number; deltaX: number; deltaY: number };
 
 export type Key = "Enter" | "Tab" | "Escape" | "Space";
 

@@ -56,8 +56,12 @@ class ChromiumPage implements EnginePage {
     return this.page.mouse.click(x, y);
   }
 
-  mouse(action: MouseAction): Promise<void> {
+  async mouse(action: MouseAction): Promise<void> {
     if (action.type === "move") return this.page.mouse.move(action.x, action.y);
+    if (action.type === "wheel") {
+      await this.page.mouse.move(action.x, action.y);
+      return this.page.mouse.wheel(action.deltaX, action.deltaY);
+    }
     return action.type === "down" ? this.page.mouse.down() : this.page.mouse.up();
   }
 

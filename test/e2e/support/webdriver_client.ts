@@ -28,6 +28,8 @@ export class WebDriverError extends Error {
 }
 
 export class WebDriverSession {
+  private wheelTurns = 0;
+
   private constructor(
     private readonly base: string,
     readonly id: string,
@@ -69,6 +71,17 @@ export class WebDriverSession {
   pointer(actions: PointerAction[]): Promise<unknown> {
     return this.command("POST", "actions", {
       actions: [{ type: "pointer", id: "mouse", parameters: { pointerType: "mouse" }, actions }],
+    });
+  }
+
+  /**
+   * One wheel turn at a point of the viewport. Each turn is a new input source: WebKit's
+   * driver delivers the first turn of a source only.
+   */
+  wheel(action: { type: "scroll"; x: number; y: number; deltaX: number; deltaY: number }): Promise<unknown> {
+    const id = `wheel-${++this.wheelTurns}`;
+    return this.command("POST", "actions", {
+      actions: [{ type: "wheel", id, actions: [{ ...action, origin: "viewport", duration: 0 }] }],
     });
   }
 

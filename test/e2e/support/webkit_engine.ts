@@ -114,6 +114,14 @@ class WebKitPage implements EnginePage {
       await this.session.pointer([
         { type: "pointerMove", x: Math.round(action.x), y: Math.round(action.y), origin: "viewport" },
       ]);
+    } else if (action.type === "wheel") {
+      await this.session.wheel({
+        type: "scroll",
+        x: Math.round(action.x),
+        y: Math.round(action.y),
+        deltaX: action.deltaX,
+        deltaY: action.deltaY,
+      });
     } else {
       await this.session.pointer([{ type: action.type === "down" ? "pointerDown" : "pointerUp", button: 0 }]);
     }
