@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { fixtures } from "../../host/server/fixtures/registry";
 import { assetLoaderOrigin, assetLoaderPath, bindingName, bridgeName } from "../native_host/android_host";
 import { type HostRunOptions, moduleIndex, runAndroidHost } from "../native_host/launch_host";
 import { findChromium } from "./support/engines";
@@ -141,7 +142,8 @@ describeWithChromium("the Android transport in Chromium from file:// (Node host)
       taskDetailDesc: "jumpToCategoryDetail",
       state: 1,
       category: 1,
-      taskId: "880213",
+      // The report's own task, as text: the fixture server's report for r1001.
+      taskId: String(reportTask("r1001").task_id),
       resultId: "r1001",
     });
   });
@@ -217,3 +219,8 @@ describeWithChromium("the Android host with bad input and failures", () => {
     expect(result.seen).toBe(null);
   });
 });
+
+function reportTask(resultId: string): { task_id: unknown } {
+  const report = fixtures.get("/usertask/completed/app-category")?.ok({ result_id: resultId });
+  return (report as { task: { task_id: unknown } }).task;
+}

@@ -199,7 +199,7 @@ async function iosSession({ page, frame }: HostPage): Promise<void> {
   await touchAndScrollSlowly(frame, 1600);
   await top(frame)
     .locator(".ks-work-history__row")
-    .filter({ hasText: "Unit 9 Can you come to my party? 单词跟读" })
+    .filter({ hasText: "Unit 8 How do you make a banana milk shake? 课后作业" })
     .click();
   await expect.poll(async () => (await reportsOf(page, "reportPageScroll")).length).toBe(1);
 
