@@ -85,14 +85,29 @@ describeEngines("ready on Linux and Windows", () => {
   );
 });
 
-/** Makes the calls of `script` in one go, without waiting between them, and gives each one's outcome. */
-const settleAll = (page: Page, script: string) =>
-  page.evaluate(async (body) => {
+/**
+ * Makes the calls of `script` in one go, without waiting between them, and gives each one's
+ * outcome. The calls are started in one script and their outcomes collected by polling, as a
+ * long run of them can outlast a WebDriver script's own time limit.
+ */
+const settleAll = async (page: Page, script: string) => {
+  type Outcome = { ok: unknown } | { error: string };
+  type Window = { kestrelSettled?: Outcome[] };
+  await page.evaluate((body) => {
+    const w = window as Window;
+    w.kestrelSettled = undefined;
     const calls = new Function("devHost", `return ${body};`)(window.devHost) as Promise<unknown>[];
-    return (await Promise.allSettled(calls)).map((o) =>
-      o.status === "fulfilled" ? { ok: o.value ?? null } : { error: (o.reason as Error).message },
-    );
+    void Promise.allSettled(calls).then((outcomes) => {
+      w.kestrelSettled = outcomes.map((o) =>
+        o.status === "fulfilled" ? { ok: o.value ?? null } : { error: (o.reason as Error).message },
+      );
+    });
   }, script);
+  await page.waitForFunction(() => (window as Window).kestrelSettled !== undefined, undefined, {
+    timeout: 25_000,
+  });
+  return (await page.evaluate(() => (window as Window).kestrelSettled)) as Outcome[];
+};
 
 describeEngines("stack calls made without waiting for each other", () => {
   it("are carried out in the order they are made, each resolving with what it did", async () => {
