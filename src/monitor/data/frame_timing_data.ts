@@ -1,5 +1,8 @@
 import type { FrameTiming } from "../../engine/binding/frame_timings";
+import { clock } from "../../engine/clock";
+import { PageInfoCenter } from "../driver/page_info_center";
 import { BaseData } from "./base_data";
+import type { PageInfoData } from "./page_info_data";
 import type { ScrollOffsets } from "./raw_frame_data";
 
 export type { FrameTiming };
@@ -9,6 +12,9 @@ export class FrameTimingData extends BaseData {
     readonly timings: readonly FrameTiming[],
     readonly startScrollOffset: ScrollOffsets | null,
     readonly endScrollOffset: ScrollOffsets | null,
+    /** Epoch milliseconds when the engine handed the batch over. */
+    readonly time: number = clock().now(),
+    readonly pageInfoData: PageInfoData | null = PageInfoCenter.instance.getCurPageInfo(),
   ) {
     super();
   }

@@ -1,6 +1,10 @@
+import type { Moment } from "../driver/moment";
+
 /** The root of every monitor event. */
 export abstract class BaseEvent {
   declare private readonly _isEvent: never;
+  /** Set by the event centre when it dispatches the event. */
+  moment: Moment | null = null;
 }
 
 /**

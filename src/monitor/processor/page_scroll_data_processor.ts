@@ -1,8 +1,7 @@
 import type { BaseData, DataClass } from "../data/base_data";
 import { JankData } from "../data/jank_data";
-import type { PageInfoData } from "../data/page_info_data";
+import { type PageInfoData, pageOrDefault } from "../data/page_info_data";
 import { ScrollData } from "../data/scroll_data";
-import { PageInfoCenter } from "../driver/page_info_center";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
 import { PerformanceEventCenter } from "../driver/performance_event_center";
 import { AfterEvent } from "../event/after_event";
@@ -42,14 +41,14 @@ export class PageScrollDataProcessor extends BaseProcessor implements TimingObse
   onReceivedEvent(event: BaseEvent): void {
     if (!(event instanceof AfterEvent)) return;
     const origin = event.originEvent;
-    const pages = PageInfoCenter.instance;
+    const moment = origin.moment;
     if (origin instanceof AppStatusEvent) {
-      if (origin.eventType === "disappear") this.reportScrollInfo(pages.getCurPageInfo());
+      if (origin.eventType === "disappear") this.reportScrollInfo(pageOrDefault(moment?.page ?? null));
     } else if (origin instanceof ContainerLifeCycleEvent) {
-      const last = origin.navigatorInfoData?.pageList?.at(-1);
+      const last = origin.navigatorLastPage;
       if (last) this.reportScrollInfo(last);
     } else if (origin instanceof RouterEvent) {
-      if (origin.eventType === "push") this.reportScrollInfo(pages.getLastPageInfo());
+      if (origin.eventType === "push") this.reportScrollInfo(pageOrDefault(moment?.lastPage ?? null));
       else if (origin.eventType === "pop") this.reportScrollInfo(origin.pageInfoData);
     }
   }

@@ -6,7 +6,6 @@ import { RenderEvent } from "../event/render_event";
 import { RouterEvent } from "../event/router_event";
 import { UserInputEvent } from "../event/user_input_event";
 import { ScrollOffsetReader } from "../utils/scroll_offsets";
-import { Stopwatch } from "../utils/stopwatch";
 import { BaseRecorder } from "./base_recorder";
 
 /**
@@ -14,7 +13,8 @@ import { BaseRecorder } from "./base_recorder";
  * page, records the frame again with the positions of the page's scroll views.
  */
 export class FpsRecorder extends BaseRecorder {
-  readonly stopwatch = new Stopwatch();
+  /** The monotonic moment of the frame's begin event; null once its end was taken. */
+  private beganAt: number | null = null;
   /** The student touched the page since the last page change. */
   doRecord = false;
   readonly scroll = new ScrollOffsetReader();
@@ -28,9 +28,7 @@ export class FpsRecorder extends BaseRecorder {
       if (event.isPointerDown) this.doRecord = true;
     } else if (event instanceof RenderEvent) {
       if (event.eventType === "beginFrame") {
-        this.stopwatch.stop();
-        this.stopwatch.reset();
-        this.stopwatch.start();
+        this.beganAt = event.micros;
       } else {
         this.endFrame(event);
       }
@@ -45,11 +43,12 @@ export class FpsRecorder extends BaseRecorder {
   private endFrame(event: RenderEvent): void {
     const offsets =
       event.renderObject && this.doRecord ? this.scroll.getScrollOffset(event.renderObject) : null;
-    if (!this.stopwatch.isRunning) return;
-    this.stopwatch.stop();
-    const duration = this.stopwatch.elapsedMicros;
+    if (this.beganAt === null) return;
+    const duration = event.micros - this.beganAt;
+    this.beganAt = null;
     const center = PerformanceDataCenter.instance;
-    center.push(new RawFrameData(duration, offsets));
-    if (this.doRecord) center.push(new FrameData(duration, offsets));
+    const page = event.moment?.page ?? null;
+    center.push(new RawFrameData(duration, offsets, page, event.time));
+    if (this.doRecord) center.push(new FrameData(duration, offsets, page, event.time));
   }
 }

@@ -1,8 +1,10 @@
 import { type FrameTiming, FrameTimings } from "../../engine/binding/frame_timings";
 import { clock } from "../../engine/clock";
 import { FrameTimingData } from "../data/frame_timing_data";
+import type { PageInfoData } from "../data/page_info_data";
 import type { ScrollOffsets } from "../data/raw_frame_data";
 import { reportMonitorFailure } from "../driver/guarded_push";
+import { PageInfoCenter } from "../driver/page_info_center";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
 import type { BaseEvent, EventClass } from "../event/base_event";
 import { RenderEvent } from "../event/render_event";
@@ -52,7 +54,7 @@ export class FrameFpsRecorder extends BaseRecorder {
       else this.endScrollOffset = offsets;
     } else if (event instanceof RouterEvent) {
       if (event.eventType === "push") {
-        this._pushPageTime = clock().now();
+        this._pushPageTime = event.moment?.time ?? clock().now();
         this.reset();
       } else if (event.eventType === "pop") {
         this.reset();
@@ -60,11 +62,16 @@ export class FrameFpsRecorder extends BaseRecorder {
     }
   }
 
-  timingsCallback(timings: readonly FrameTiming[]): void {
+  /** `now`: when the engine handed the batch over, which is earlier than now for a batch kept until the pipeline came. */
+  timingsCallback(
+    timings: readonly FrameTiming[],
+    now: number = clock().now(),
+    page: PageInfoData | null = PageInfoCenter.instance.getCurPageInfo(),
+  ): void {
     if (!this.doRecord || timings.length === 0) return;
-    if (clock().now() - this._pushPageTime < settleMs) return;
+    if (now - this._pushPageTime < settleMs) return;
     PerformanceDataCenter.instance.push(
-      new FrameTimingData(timings, this.startScrollOffset, this.endScrollOffset),
+      new FrameTimingData(timings, this.startScrollOffset, this.endScrollOffset, now, page),
     );
     this.startScrollOffset = null;
     this.endScrollOffset = null;
