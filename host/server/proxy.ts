@@ -1,6 +1,6 @@
 import type { ServerPath } from "../shared/fixture_paths";
 import { JsonSyntaxError, rewriteJsonTokens } from "./json_rewriter";
-import { revealsSecret } from "./secret_forms";
+import { findSecret, maxViews, revealsSecret } from "./secret_forms";
 
 /** Where the proxy sends the module's requests, and how it proves who it is. */
 export interface ProxyConfig {
@@ -168,6 +168,8 @@ export async function forwardUpstream(
   } catch (error) {
     if (error instanceof JsonSyntaxError)
       return fail(502, `upstream answer is not JSON (HTTP ${response.status})`);
+    if (error instanceof TokenInPieces)
+      return fail(502, "upstream answer carries the token in pieces that cannot be cut out whole; refused");
     throw error;
   }
 }
@@ -196,17 +198,42 @@ async function readAtMost(response: Response, maxBytes: number): Promise<string 
 
 /**
  * The answer with every key and text value that carries the token, as it is or encoded
- * (JSON escapes, URL encoding, base64, hex), and every number that holds it, replaced whole: the token cannot get
- * through in pieces of a value that is passed on. Throws `JsonSyntaxError` for text that
- * is not JSON, which is refused even without a token.
+ * (the forms `findSecret` knows), and every number that holds it, replaced whole. The
+ * token cannot get through in pieces either: an answer whose keys, text values and
+ * numbers, joined in order, carry it (split over neighbouring values, or a key and its
+ * value), or one value of which carries `pieceLength` characters of it in a row, cannot
+ * have the token cut out whole and is refused with `TokenInPieces`. Throws
+ * `JsonSyntaxError` for text that is not JSON, which is refused even without a token.
  */
 function withoutToken(token: string | null, text: string): string {
-  const hides = token === null ? () => false : (value: string) => revealsSecret(value, token);
-  return rewriteJsonTokens(text, {
-    string: (value) => (hides(value) ? redacted : undefined),
+  if (token === null) return rewriteJsonTokens(text, { string: () => undefined, number: () => undefined });
+  // Each key, text and number in order, as the shell will receive it.
+  const seen: string[] = [];
+  let piece = false;
+  const rewritten = rewriteJsonTokens(text, {
+    string: (value) => {
+      const found = findSecret(value, token);
+      if (found === "piece") piece = true;
+      seen.push(found === "whole" ? redacted : value);
+      return found === "whole" ? redacted : undefined;
+    },
     // Digits hold no escapes or encodings; only a token of digits could be among them.
-    number: (digits) => (token !== null && digits.includes(token) ? JSON.stringify(redacted) : undefined),
+    number: (digits) => {
+      const hidden = digits.includes(token);
+      seen.push(hidden ? redacted : digits);
+      return hidden ? JSON.stringify(redacted) : undefined;
+    },
   });
+  // The joined text holds as many values as the answer, so it may have as many views as all of them.
+  if (piece || revealsSecret(seen.join(""), token, maxViews * Math.max(1, seen.length))) {
+    throw new TokenInPieces();
+  }
+  return rewritten;
+}
+
+/** An answer that carries the token in pieces of several values, or a piece of it in one. */
+class TokenInPieces extends Error {
+  override readonly name = "TokenInPieces";
 }
 
 /** The dev host's own envelope for a request that did not get a usable answer upstream. */

@@ -1,7 +1,8 @@
 import { isHostMap } from "../../src/engine/codec/values";
-import type { AppLifecycleState, DevHost } from "./dev_host_api";
+import type { AppLifecycleState, DevHost, DevHostNativePage, DevHostStackEntry } from "./dev_host_api";
 import type { HostCore } from "./host_core";
 import { HostCallError } from "./host_log";
+import type { StackEntry } from "./host_router";
 import { type Recording, RecordingError } from "./recording";
 import { fromTyped, type Json, toPlain } from "./wire_values";
 
@@ -34,14 +35,8 @@ export function createDevHost(core: HostCore): DevHost {
       if (typeof route !== "string" || route === "") throw new TypeError("open needs a route name");
       return core.open(route, fromTyped(params ?? {}));
     }),
-    back: failAs(() => core.back()),
-    stack: () =>
-      core.router.stack.map((e) => ({
-        uniqueId: e.uniqueId,
-        pageName: e.pageName,
-        params: toPlain(e.params),
-        native: e.native,
-      })),
+    back: failAs(async () => stackEntry(await core.back())),
+    stack: () => core.router.stack.map(stackEntry),
     get calls() {
       return core.log.calls();
     },
@@ -51,14 +46,11 @@ export function createDevHost(core: HostCore): DevHost {
     send: failAs(async (channel: string, method: string, args?: unknown) =>
       toPlain(await core.send(channel, method, args ?? null)),
     ),
-    nativePages: () =>
-      core.router.stack
-        .filter((e) => e.native)
-        .map((e) => ({ id: e.uniqueId, name: e.pageName, params: toPlain(e.params) })),
+    nativePages: () => core.router.stack.filter((e) => e.native).map(nativePage),
     finishNativePage: failAs(async (result?: Record<string, unknown>) => {
       const value = fromTyped(result ?? {});
       if (!isHostMap(value)) throw new TypeError("a native page finishes with a map");
-      await core.finishNativePage(value);
+      return nativePage(await core.finishNativePage(value));
     }),
     toasts: () => core.log.toasts(),
     setScenario: (path, name) => core.setScenario(path, name),
@@ -91,4 +83,12 @@ export function createDevHost(core: HostCore): DevHost {
       }
     }),
   };
+}
+
+function stackEntry(e: StackEntry): DevHostStackEntry {
+  return { uniqueId: e.uniqueId, pageName: e.pageName, params: toPlain(e.params), native: e.native };
+}
+
+function nativePage(e: StackEntry): DevHostNativePage {
+  return { id: e.uniqueId, name: e.pageName, params: toPlain(e.params) };
 }

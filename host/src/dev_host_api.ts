@@ -34,16 +34,25 @@ export interface DevHost {
   /**
    * Opens a module route in a new container, or a native placeholder page for any other
    * name, as the host would for the module's own `openPage`. Resolves with the
-   * container's (or native page's) id once it shows; rejects if the module refuses it.
+   * container's (or native page's) id once it shows; rejects if the module refuses it or
+   * it does not show within 10 s.
+   *
+   * `open`, `back`, `finishNativePage` and `reloadModuleKeepingStack` are carried out one
+   * after the other in the order they are called, each once the one before is done (an
+   * `open` once its page shows), so calls made without waiting act as if each had been
+   * awaited. `reloadModule` and `replay` start over at once instead: stack calls still
+   * waiting for their turn reject ("the module was reloaded"), later ones wait for the
+   * module to be ready again.
    */
   open(route: string, params?: Record<string, unknown>): Promise<string>;
 
   /**
-   * Closes the top of the stack: a module container as the module's own back does (the
-   * page that opened it hears `{}`), a native page as if finished with `{}`. Resolves once
-   * the module has been told.
+   * Closes the top of the stack as it is in this call's turn: a module container as the
+   * module's own back does (the page that opened it hears `{}`), a native page as if
+   * finished with `{}`. Resolves, once the module has been told, with the entry it closed;
+   * rejects with code `"nothing-to-close"` when the stack is empty.
    */
-  back(): Promise<void>;
+  back(): Promise<DevHostStackEntry>;
 
   /** The host's containers, top last; native pages are part of the stack. */
   stack(): DevHostStackEntry[];
@@ -67,8 +76,11 @@ export interface DevHost {
 
   /** Open native pages, bottom first. */
   nativePages(): DevHostNativePage[];
-  /** Finishes the topmost native page with `result` (default `{}`). */
-  finishNativePage(result?: Record<string, unknown>): Promise<void>;
+  /**
+   * Finishes the topmost native page (in this call's turn) with `result` (default `{}`);
+   * resolves with the page it finished, rejects when no native page is open.
+   */
+  finishNativePage(result?: Record<string, unknown>): Promise<DevHostNativePage>;
 
   /** Every toast shown so far, oldest first. */
   toasts(): DevHostToast[];
@@ -134,8 +146,12 @@ export interface DevHost {
    * recording's pages. The module's server requests and its questions to the host
    * (`getUserInfo`, `getExamPaperUrl`, `getIosDeviceInfo`, `getRefreshRate`) take the
    * recorded answers, matched by channel, method and arguments; calls are marked
-   * `replayed`. Resolves once the top page shows; rejects with code "bad-recording" for a
-   * file it cannot read or one made on another system or device. `null` ends the replay.
+   * `replayed`. Resolves once the top page shows. The whole file is checked first: one
+   * that is not a recording, has any fault (a marker it cannot stand for, values nested
+   * deeper than a channel carries, a part of the wrong kind) or was made on another system
+   * or device is refused with code "bad-recording" and a message in Chinese naming the
+   * fault and where it is, and the shell is left as it was. `null` ends the replay and puts
+   * back the shell's own scenarios, responses and answers from before it.
    */
   replay(recording: Recording | string | null): Promise<void>;
 }
@@ -190,7 +206,21 @@ export type DevHostEvent =
   /** A call on a monitor channel (`high_available`, `apm_uploader`). */
   | { kind: "monitor"; channel: string; method: string; args: Json; argsTyped: Json; time: number }
   /** A native page opened or finished. */
-  | { kind: "native"; action: "open" | "finish"; id: string; name: string; data: Json; time: number };
+  | { kind: "native"; action: "open" | "finish"; id: string; name: string; data: Json; time: number }
+  /**
+   * A container pushed with parameters its route neither reads nor accepts (see
+   * docs/routes.md), in the order given; `reads` are the names the route does read. The
+   * module ignores them, so this is often a misspelled name.
+   */
+  | {
+      kind: "warning";
+      route: string;
+      uniqueId: string;
+      unread: string[];
+      reads: string[];
+      message: string;
+      time: number;
+    };
 
 export interface DevHostStackEntry {
   uniqueId: string;

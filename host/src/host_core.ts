@@ -1,3 +1,4 @@
+import { routeParams, unreadParamNames } from "../../src/app/route_params";
 import { MethodChannel } from "../../src/engine/channel/method_channel";
 import {
   type MethodCall,
@@ -65,6 +66,12 @@ const winJsonKey = "win_json_str";
 const moduleReplyTimeoutMs = 10_000;
 /** How long `open` and `ready` wait for a page to show before giving up. */
 const showTimeoutMs = 10_000;
+/**
+ * The longest one stack call holds up the ones after it. Each gives up on its own well
+ * before (a module reply or a page to show takes 10 s at most); this only keeps a module
+ * that never starts from stalling every later call for good.
+ */
+const turnLimitMs = 60_000;
 
 export interface ActiveToast {
   id: number;
@@ -113,14 +120,33 @@ export class HostCore {
   /** The pages a reload puts back, bottom first; kept until they all are, should it reload again. */
   private restoring: readonly StackPage[] | null = null;
   private replay: { recording: Recording; answers: ReplayAnswers } | null = null;
-  private readyState!: { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void };
+  /** The shell's own settings while a recording's are in force, put back when the replay ends. */
+  private ownSettings: {
+    scenarios: Map<ServerPath, Scenario>;
+    responses: Map<ServerPath, unknown>;
+    answers: Map<string, RecordedAnswer>;
+  } | null = null;
+  private readyState!: {
+    promise: Promise<void>;
+    resolve: () => void;
+    reject: (e: unknown) => void;
+    settled: boolean;
+  };
+  /** The stack calls of scripts and of the shell's buttons, each in its turn (see `inTurn`). */
+  private stackCalls: Promise<unknown> = Promise.resolve();
+  /** Moves on when the module starts over at once, refusing the stack calls still waiting. */
+  private stackEpoch = 0;
 
   constructor(readonly address: HostAddress) {
     this.profile = devices[address.device];
     this.desktop = address.os === "linux" || address.os === "windows";
     this.notices = [...address.problems];
     this.router = new HostRouter({
-      send: (method, args) => this.sendToModule(channels.router, method, args),
+      send: (method, args) => {
+        const sent = this.sendToModule(channels.router, method, args);
+        if (method === "pushContainer") this.warnOfUnreadParams(args);
+        return sent;
+      },
       log: this.log,
       initial: () => this.firstPage(),
       onInitial: (entry) => this.initialPushed(entry),
@@ -162,6 +188,8 @@ export class HostCore {
 
   setResponse(path: string, envelope: unknown): void {
     if (!isServerPath(path)) throw new TypeError(`unknown server path ${path}`);
+    // A bad marker is refused now rather than in the module's request.
+    fromTyped(envelope);
     if (envelope === null || envelope === undefined) this.responseOf.delete(path);
     else this.responseOf.set(path, structuredClone(envelope));
     this.log.changed();
@@ -169,6 +197,7 @@ export class HostCore {
 
   setAnswer(channel: string, method: string, value: unknown): void {
     const key = answerKey(channel, method);
+    fromTyped(value);
     if (value === null || value === undefined) this.answers.delete(key);
     else this.answers.set(key, { channel, method, value: structuredClone(value) as Json });
     this.log.changed();
@@ -176,7 +205,7 @@ export class HostCore {
 
   /** Starts the module again in a fresh iframe, with a fresh messenger and an empty stack. */
   reloadModule(): Promise<void> {
-    return this.restart(null);
+    return this.startOver(null);
   }
 
   /**
@@ -184,10 +213,13 @@ export class HostCore {
    * parameters, in order, native pages included. Resolves once the top one shows again.
    */
   reloadModuleKeepingStack(): Promise<void> {
-    const pages =
-      this.restoring ??
-      this.router.stack.map((e) => ({ pageName: e.pageName, params: e.params, native: e.native }));
-    return this.restart(pages.length > 0 ? pages : null);
+    // In its turn, so that it keeps what the stack calls made before it did.
+    return this.inTurn(() => {
+      const pages =
+        this.restoring ??
+        this.router.stack.map((e) => ({ pageName: e.pageName, params: e.params, native: e.native }));
+      return this.restart(pages.length > 0 ? pages : null);
+    });
   }
 
   /** The run so far as a file's content: the calls and answers, and what the shell played. */
@@ -227,17 +259,22 @@ export class HostCore {
    */
   replayRecording(input: unknown): Promise<void> {
     if (input === null || input === undefined) {
-      this.replay = null;
-      this.log.changed();
+      this.endReplay();
       return Promise.resolve();
     }
     const recording = parseRecording(input);
     const { os, device } = recording.host;
     if (os !== this.address.os || device !== this.address.device) {
       throw new RecordingError(
-        `the recording was made on ${os} ${device}; open the shell with ?os=${os}&device=${device} to replay it`,
+        `这份记录是在 ${os} ${device} 上录的：请用 ?os=${os}&device=${device} 打开外壳再回放`,
       );
     }
+    // A second recording replaces the first; the settings kept are still the shell's own.
+    this.ownSettings ??= {
+      scenarios: new Map(this.scenarioOf),
+      responses: new Map(this.responseOf),
+      answers: new Map(this.answers),
+    };
     this.scenarioOf.clear();
     for (const [path, name] of Object.entries(recording.scenarios)) this.setScenario(path, name);
     this.responseOf.clear();
@@ -252,7 +289,29 @@ export class HostCore {
       params: fromTyped(p.params),
       native: p.native,
     }));
-    return this.restart(pages.length > 0 ? pages : null);
+    return this.startOver(pages.length > 0 ? pages : null);
+  }
+
+  /**
+   * Ends a replay: the shell's own scenarios, responses and answers, as they were before
+   * the first recording replaced them, are in force again. The pages stay as they are;
+   * what they ask from now on is answered live.
+   */
+  private endReplay(): void {
+    const own = this.ownSettings;
+    this.replay = null;
+    this.ownSettings = null;
+    if (own) {
+      for (const [target, saved] of [
+        [this.scenarioOf, own.scenarios],
+        [this.responseOf, own.responses],
+        [this.answers, own.answers],
+      ] as [Map<unknown, unknown>, Map<unknown, unknown>][]) {
+        target.clear();
+        for (const [key, value] of saved) target.set(key, value);
+      }
+    }
+    this.log.changed();
   }
 
   /** The recorded answer to this call when a replay holds one; marks the call either way. */
@@ -261,6 +320,33 @@ export class HostCore {
     const answer = this.replay.answers.take(channel, method, record.argsTyped);
     record.replayed = answer !== undefined;
     return answer;
+  }
+
+  /**
+   * Starts the module again at once rather than in its turn, as one does to get out of a
+   * stuck run: the stack calls still waiting are refused, those made after it wait until
+   * the module is ready again.
+   */
+  private startOver(restoring: readonly StackPage[] | null): Promise<void> {
+    this.stackEpoch++;
+    const ready = this.restart(restoring);
+    this.stackCalls = withinTurnLimit(ready);
+    return ready;
+  }
+
+  /**
+   * Runs a stack call once the ones made before it are done, so that each acts on the
+   * stack the previous one left: an `open` followed by a `back` closes the page it opened,
+   * not the one below. A call whose turn comes after the module started over is refused.
+   */
+  private inTurn<T>(call: () => Promise<T>): Promise<T> {
+    const epoch = this.stackEpoch;
+    const run = this.stackCalls.then(() => {
+      if (epoch !== this.stackEpoch) throw new HostCallError("error", "the module was reloaded");
+      return call();
+    });
+    this.stackCalls = withinTurnLimit(run);
+    return run;
   }
 
   private restart(restoring: readonly StackPage[] | null): Promise<void> {
@@ -321,6 +407,27 @@ export class HostCore {
     }
   }
 
+  /** Right after the push in the log: the parameters of a push that its route will not read. */
+  private warnOfUnreadParams(args: unknown): void {
+    if (!isHostMap(args) || typeof args.pageName !== "string" || typeof args.uniqueId !== "string") return;
+    const route = args.pageName;
+    const params = args.params;
+    const names =
+      params instanceof Map ? [...params.keys()].map(String) : isHostMap(params) ? Object.keys(params) : [];
+    const unread = unreadParamNames(route, names);
+    if (unread.length === 0) return;
+    const reads = (routeParams.get(route) ?? []).filter((p) => !p.unread).map((p) => p.name);
+    this.log.addEvent({
+      kind: "warning",
+      route,
+      uniqueId: args.uniqueId,
+      unread,
+      reads,
+      message: `${route} 不读取参数 ${unread.join("、")}（它读取：${reads.join("、") || "无"}）`,
+      time: Date.now(),
+    });
+  }
+
   /** A host-to-module call as a script makes it: markers decoded, proxy wrapping applied. */
   async send(channel: string, method: string, args: unknown): Promise<unknown> {
     const value = fromTyped(args ?? null);
@@ -360,25 +467,38 @@ export class HostCore {
     return this.sendToModule(channels.kestrel, "updateUserInfo", fixtureUser());
   }
 
-  /** Opens a page as `devHost.open` does; resolves with its id once it shows. */
-  async open(route: string, params: unknown): Promise<string> {
-    const entry = await this.router.open(route, params);
-    await this.waitShown(entry);
-    return entry.uniqueId;
+  /**
+   * Opens a page as `devHost.open` does, in its turn; resolves with its id once it shows,
+   * so that the next stack call finds it on top.
+   */
+  open(route: string, params: unknown): Promise<string> {
+    return this.inTurn(async () => {
+      const entry = await this.router.open(route, params);
+      await this.waitShown(entry);
+      return entry.uniqueId;
+    });
   }
 
-  /** Closes the top of the stack like a back press. */
-  async back(): Promise<void> {
-    const top = this.router.top;
-    if (top) await this.router.close(top.uniqueId, {});
+  /** Closes the top of the stack, as it is in this call's turn, like a back press; resolves with it. */
+  back(): Promise<StackEntry> {
+    return this.inTurn(async () => {
+      const closed = await this.router.closeWhere((stack) => stack.at(-1), {});
+      if (!closed) throw new HostCallError("nothing-to-close", "the stack is empty");
+      return closed;
+    });
   }
 
-  async finishNativePage(result: Record<string, unknown>, id?: string): Promise<void> {
-    const page = id
-      ? this.router.stack.find((e) => e.uniqueId === id && e.native)
-      : [...this.router.stack].reverse().find((e) => e.native);
-    if (!page) throw new Error("no native page is open");
-    await this.router.close(page.uniqueId, result);
+  /** Finishes native page `id`, or the topmost one, in its turn; resolves with the page finished. */
+  finishNativePage(result: Record<string, unknown>, id?: string): Promise<StackEntry> {
+    return this.inTurn(async () => {
+      const finished = await this.router.closeWhere(
+        (stack) =>
+          id ? stack.find((e) => e.uniqueId === id && e.native) : [...stack].reverse().find((e) => e.native),
+        result,
+      );
+      if (!finished) throw new Error(id ? `the native page ${id} is not open` : "no native page is open");
+      return finished;
+    });
   }
 
   /**
@@ -436,6 +556,10 @@ export class HostCore {
   }
 
   private newReadyPromise(): void {
+    // A start overtaken by another never becomes ready: whoever waits for it hears so.
+    const previous = this.readyState;
+    if (previous && !previous.settled)
+      previous.reject(new Error("the module was reloaded before it was ready"));
     let resolve!: () => void;
     let reject!: (e: unknown) => void;
     const promise = new Promise<void>((res, rej) => {
@@ -444,7 +568,19 @@ export class HostCore {
     });
     // Nobody may be waiting; a failed start is shown in the shell rather than thrown.
     promise.catch(() => {});
-    this.readyState = { promise, resolve, reject };
+    const state = {
+      promise,
+      resolve: () => {
+        state.settled = true;
+        resolve();
+      },
+      reject: (error: unknown) => {
+        state.settled = true;
+        reject(error);
+      },
+      settled: false,
+    };
+    this.readyState = state;
   }
 
   /** The page the host shows first: the address's, or the bottom of the stack a reload puts back. */
@@ -730,6 +866,15 @@ export class HostCore {
     this.log.changed();
     setTimeout(() => this.dismissToast(id), duration * 1000);
   }
+}
+
+/** How long a stack call may hold up the next: until it settles, `turnLimitMs` at most. */
+function withinTurnLimit(call: Promise<unknown>): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, turnLimitMs);
+  });
+  return Promise.race([call.catch(() => {}), limit]).finally(() => clearTimeout(timer));
 }
 
 /** The recorded answers a replay gives: those of the methods it replays. */

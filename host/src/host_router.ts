@@ -137,11 +137,23 @@ export class HostRouter {
   }
 
   /** Pops a module container, or finishes a native page; false when the id is unknown. */
-  close(uniqueId: string, result: Record<string, unknown>): Promise<boolean> {
+  async close(uniqueId: string, result: Record<string, unknown>): Promise<boolean> {
+    return (await this.closeWhere((stack) => stack.find((e) => e.uniqueId === uniqueId), result)) !== null;
+  }
+
+  /**
+   * Closes the entry `pick` chooses from the stack as it is when this operation's turn
+   * comes, not as it was when it was asked for: a page pushed by an earlier operation is
+   * already there. Resolves with the entry closed, or null when `pick` found none.
+   */
+  closeWhere(
+    pick: (stack: readonly StackEntry[]) => StackEntry | undefined,
+    result: Record<string, unknown>,
+  ): Promise<StackEntry | null> {
     return this.serial(async () => {
-      const index = this.entries.findIndex((e) => e.uniqueId === uniqueId);
-      const entry = this.entries[index];
-      if (!entry) return false;
+      const entry = pick(this.entries);
+      const index = entry ? this.entries.indexOf(entry) : -1;
+      if (!entry || index < 0) return null;
       const wasTop = index === this.entries.length - 1;
       this.entries.splice(index, 1);
       this.hooks.log.changed();
@@ -155,7 +167,7 @@ export class HostRouter {
           time: Date.now(),
         });
       } else {
-        await this.hooks.send("popContainer", { uniqueId }).catch(() => {});
+        await this.hooks.send("popContainer", { uniqueId: entry.uniqueId }).catch(() => {});
         if (wasTop) {
           await this.lifecycle(entry, "willDisappear");
           await this.lifecycle(entry, "disappear");
@@ -165,7 +177,7 @@ export class HostRouter {
       const uncovered = this.top;
       if (wasTop && uncovered && !uncovered.native) await this.lifecycle(uncovered, "appear");
       entry.onFinish?.(result);
-      return true;
+      return entry;
     });
   }
 

@@ -1,9 +1,10 @@
 import { MissingPluginException, PlatformException } from "../../src/engine/codec/codec";
+import { MAX_NESTING } from "../../src/engine/codec/standard_message_codec";
 import { isHostMap } from "../../src/engine/codec/values";
 import { isScenario, isServerPath, type Scenario, type ServerPath } from "../shared/fixture_paths";
 import { type DeviceKind, deviceKinds, type HostOs, hostOses } from "./address";
 import type { DevHostEvent } from "./dev_host_api";
-import { fromTyped, type Json } from "./wire_values";
+import { fromTyped, type Json, markerText, pathText, type TypedMarker, TypedValueError } from "./wire_values";
 
 /**
  * A run of the dev host as a file a person can hand to someone: every call the module
@@ -59,7 +60,11 @@ export interface RecordedCall {
 export const recordingFormat = "kestrel-dev-host-recording";
 export const recordingVersion = 1;
 
-/** A file that is not a recording this shell can replay; the message says what is wrong. */
+/**
+ * A file that is not a recording this shell can replay. The message, in the shell's
+ * language, names the one thing wrong and where; everything a replay uses is checked as
+ * the file is opened, so a replay never meets a fault the original run did not have.
+ */
 export class RecordingError extends Error {
   override readonly name = "RecordingError";
 }
@@ -71,82 +76,97 @@ export function parseRecording(input: unknown): Recording {
     try {
       value = JSON.parse(input);
     } catch (error) {
-      throw new RecordingError(`not a recording: the file is not JSON (${String(error)})`);
+      throw new RecordingError(`不是记录文件：文件内容不是 JSON（${String(error)}）`);
     }
   }
   if (!isHostMap(value) || value.format !== recordingFormat) {
-    throw new RecordingError(`not a recording: "format" must be "${recordingFormat}"`);
+    throw new RecordingError(`不是记录文件："format" 应为 "${recordingFormat}"`);
+  }
+  if (typeof value.version !== "number") {
+    throw new RecordingError(`"version" 应为数字 ${recordingVersion}，文件里是${kindOf(value.version)}`);
   }
   if (value.version !== recordingVersion) {
-    throw new RecordingError(
-      `a recording of version ${String(value.version)}; this shell reads version ${recordingVersion}`,
-    );
+    throw new RecordingError(`这是第 ${value.version} 版的记录，本外壳只读第 ${recordingVersion} 版`);
   }
   const fail = (what: string): never => {
-    throw new RecordingError(`a broken recording: ${what}`);
+    throw new RecordingError(`记录已损坏：${what}`);
   };
-  const host = isHostMap(value.host) ? value.host : fail('"host" must be a map');
-  if (!(hostOses as readonly unknown[]).includes(host.os))
-    fail(`"host.os" must be one of ${hostOses.join(", ")}`);
+  const host = isHostMap(value.host) ? value.host : fail('"host" 应为对象');
+  if (!(hostOses as readonly unknown[]).includes(host.os)) fail(`"host.os" 应为 ${hostOses.join("、")} 之一`);
   if (!(deviceKinds as readonly unknown[]).includes(host.device))
-    fail(`"host.device" must be one of ${deviceKinds.join(", ")}`);
+    fail(`"host.device" 应为 ${deviceKinds.join("、")} 之一`);
 
   const list = (name: string): unknown[] => {
     const items = value[name];
-    return Array.isArray(items) ? items : fail(`"${name}" must be a list`);
+    return Array.isArray(items) ? items : fail(`"${name}" 应为列表`);
   };
   const map = (name: string): Record<string, unknown> => {
     const items = value[name];
-    return isHostMap(items) ? items : fail(`"${name}" must be a map`);
+    return isHostMap(items) ? items : fail(`"${name}" 应为对象`);
   };
   const text = (item: Record<string, unknown>, key: string, where: string): string =>
-    typeof item[key] === "string" ? item[key] : fail(`${where}.${key} must be text`);
+    typeof item[key] === "string" ? item[key] : fail(`${where}.${key} 应为文本`);
+  /** A typed value as the replay will decode it: refused here if it could not be. */
+  const typed = (item: unknown, where: string): Json => {
+    try {
+      fromTyped(item);
+    } catch (error) {
+      if (!(error instanceof TypedValueError)) throw error;
+      const at = `${where}${error.where}`;
+      if (!error.marker) fail(`${at} 嵌套超过 ${MAX_NESTING} 层`);
+      fail(
+        `${at} 的 ${markerText(error.marker!, error.contents)} 不是有效的 ${error.marker}（应为${markerRules[error.marker!]}）`,
+      );
+    }
+    return json(item, where);
+  };
 
   const stack = list("stack").map((item, i): RecordedPage => {
-    const page = isHostMap(item) ? item : fail(`stack[${i}] must be a map`);
+    const page = isHostMap(item) ? item : fail(`stack[${i}] 应为对象`);
     return {
       pageName: text(page, "pageName", `stack[${i}]`),
-      params: json(page.params ?? {}),
+      params: typed(page.params ?? {}, `stack[${i}].params`),
       native: page.native === true,
     };
   });
   const scenarios: Recording["scenarios"] = {};
   for (const [path, name] of Object.entries(map("scenarios"))) {
-    if (!isServerPath(path)) fail(`scenarios: ${path} is not a server path`);
-    if (typeof name !== "string" || !isScenario(name)) fail(`scenarios: ${String(name)} is not a scenario`);
+    if (!isServerPath(path)) fail(`scenarios 里的 ${path} 不是接口路径`);
+    if (typeof name !== "string" || !isScenario(name)) fail(`scenarios 里的 ${String(name)} 不是场景`);
     scenarios[path as ServerPath] = name as Scenario;
   }
   const responses: Recording["responses"] = {};
   for (const [path, envelope] of Object.entries(map("responses"))) {
-    if (!isServerPath(path)) fail(`responses: ${path} is not a server path`);
-    responses[path as ServerPath] = json(envelope);
+    if (!isServerPath(path)) fail(`responses 里的 ${path} 不是接口路径`);
+    responses[path as ServerPath] = typed(envelope, `responses${pathText([path])}`);
   }
   const answers = list("answers").map((item, i): RecordedAnswer => {
-    const answer = isHostMap(item) ? item : fail(`answers[${i}] must be a map`);
+    const answer = isHostMap(item) ? item : fail(`answers[${i}] 应为对象`);
     return {
       channel: text(answer, "channel", `answers[${i}]`),
       method: text(answer, "method", `answers[${i}]`),
-      value: json(answer.value ?? null),
+      value: typed(answer.value ?? null, `answers[${i}].value`),
     };
   });
   const calls = list("calls").map((item, i): RecordedCall => {
-    const call = isHostMap(item) ? item : fail(`calls[${i}] must be a map`);
+    const call = isHostMap(item) ? item : fail(`calls[${i}] 应为对象`);
     const where = `calls[${i}]`;
     const recorded: RecordedCall = {
       channel: text(call, "channel", where),
       method: text(call, "method", where),
-      args: json(call.args ?? null),
+      args: typed(call.args ?? null, `${where}.args`),
       pending: call.pending === true,
-      time: typeof call.time === "number" ? call.time : fail(`${where}.time must be a number`),
+      time: Number.isFinite(call.time) ? (call.time as number) : fail(`${where}.time 应为数字`),
     };
-    if (isHostMap(call.error)) {
+    if (call.error !== undefined && call.error !== null) {
+      const error = isHostMap(call.error) ? call.error : fail(`${where}.error 应为对象`);
       recorded.error = {
-        code: text(call.error, "code", `${where}.error`),
-        message: typeof call.error.message === "string" ? call.error.message : null,
-        details: json(call.error.details ?? null),
+        code: text(error, "code", `${where}.error`),
+        message: typeof error.message === "string" ? error.message : null,
+        details: typed(error.details ?? null, `${where}.error.details`),
       };
     } else if ("result" in call) {
-      recorded.result = json(call.result);
+      recorded.result = typed(call.result, `${where}.result`);
     }
     return recorded;
   });
@@ -163,6 +183,28 @@ export function parseRecording(input: unknown): Recording {
     calls,
     events,
   };
+}
+
+/** What the markers hold, in the shell's words. */
+const markerRules: Record<TypedMarker, string> = {
+  $double: '数字，或 "NaN"、"Infinity"、"-0" 这样的数字文本',
+  $bigint: "十进制整数文本",
+  $map: "[键, 值] 对的列表",
+  $uint8: "0 到 255 的整数列表",
+  $int32: "32 位整数的列表",
+  $int64: "64 位整数的十进制文本列表",
+  $float32: "数字列表",
+  $float64: "数字列表",
+};
+
+/** A value's kind as a message names it: 文本 "1", 空值, 列表 … */
+function kindOf(value: unknown): string {
+  if (value === undefined) return "空的";
+  if (value === null) return "空值 null";
+  if (typeof value === "string") return `文本 ${JSON.stringify(value)}`;
+  if (Array.isArray(value)) return "列表";
+  if (typeof value === "object") return "对象";
+  return ` ${String(value)}`;
 }
 
 /** The file's name for a recording saved at `time`: kestrel-run-20261117-153005.json. */
@@ -216,15 +258,15 @@ export class ReplayAnswers {
 }
 
 /** A value of the file as typed JSON; anything JSON cannot hold is refused. */
-function json(value: unknown): Json {
+function json(value: unknown, where: string): Json {
   if (value === null || typeof value === "string" || typeof value === "boolean") return value;
   if (typeof value === "number") {
     if (Number.isFinite(value)) return value;
   } else if (Array.isArray(value)) {
-    return value.map(json);
+    return value.map((v) => json(v, where));
   } else if (isHostMap(value)) {
     // fromEntries defines every key as its own, "__proto__" too.
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, json(v)]));
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, json(v, where)]));
   }
-  throw new RecordingError(`a broken recording: ${String(value)} is not a JSON value`);
+  throw new RecordingError(`记录已损坏：${where} 里的 ${String(value)} 不是 JSON 能存的值`);
 }

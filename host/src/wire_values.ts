@@ -1,3 +1,4 @@
+import { MAX_NESTING } from "../../src/engine/codec/standard_message_codec";
 import { asDouble, Double, isHostMap } from "../../src/engine/codec/values";
 
 /**
@@ -70,35 +71,200 @@ export function toTyped(value: unknown): Json {
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toTyped(v)]));
 }
 
-/** The reverse of `toTyped`: markers become the values they stand for, the rest is kept. */
+/**
+ * A typed value no `toTyped` could have written: a marker whose contents are not what it
+ * stands for, or nesting deeper than a channel carries. Refused where the value comes in,
+ * rather than turned into something else (NaN for a `$double` of "abc") or thrown later
+ * from inside a call.
+ */
+export class TypedValueError extends TypeError {
+  override readonly name = "TypedValueError";
+  constructor(
+    /** Where in the value, as `.key` and `[index]` steps from its top ("" for the top itself, and for nesting too deep). */
+    readonly where: string,
+    /** The marker at fault, or null for nesting too deep. */
+    readonly marker: TypedMarker | null,
+    /** What the marker held. */
+    readonly contents: unknown,
+  ) {
+    super(
+      marker
+        ? `${where || "the value"}: ${markerText(marker, contents)} is not a valid ${marker} (${markerRules[marker]})`
+        : `${where || "the value"}: nested deeper than ${MAX_NESTING} levels`,
+    );
+  }
+}
+
+export type TypedMarker = "$double" | "$bigint" | "$map" | (typeof typedLists)[number][0];
+
+/** What each marker holds, as `toTyped` writes it. */
+const markerRules: Record<TypedMarker, string> = {
+  $double: 'a number, or its text such as "NaN", "Infinity" or "-0"',
+  $bigint: "an integer as decimal text",
+  $map: "a list of [key, value] pairs",
+  $uint8: "a list of integers from 0 to 255",
+  $int32: "a list of 32-bit integers",
+  $int64: "a list of 64-bit integers as decimal text",
+  $float32: "a list of numbers",
+  $float64: "a list of numbers",
+};
+
+/** A marker as the file writes it, cut short if long. */
+export function markerText(marker: string, contents: unknown): string {
+  const text = JSON.stringify({ [marker]: contents }) ?? String(contents);
+  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
+}
+
+/**
+ * The reverse of `toTyped`: markers become the values they stand for, the rest is kept.
+ * Throws a `TypedValueError` for a marker with other contents than `toTyped` writes, and
+ * for lists and maps nested deeper than the channels' codecs carry (a `$map` counts once).
+ */
 export function fromTyped(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(fromTyped);
+  const path: (string | number)[] = [];
+  try {
+    return decode(value, 0, path);
+  } catch (error) {
+    if (error instanceof Fault)
+      throw new TypedValueError(pathText(path.reverse()), error.marker, error.contents);
+    throw error;
+  }
+}
+
+/** A path of keys and indexes as `.key`, `["odd key"]` and `[3]` steps. */
+export function pathText(path: readonly (string | number)[]): string {
+  return path
+    .map((step) =>
+      typeof step === "number"
+        ? `[${step}]`
+        : /^[A-Za-z_$][\w$]*$/.test(step)
+          ? `.${step}`
+          : `[${JSON.stringify(step)}]`,
+    )
+    .join("");
+}
+
+/**
+ * Thrown inside `decode`; `path` is filled in, innermost step first, as it unwinds. Too
+ * deep a value has no one place at fault: its path stays that of the whole value.
+ */
+class Fault {
+  constructor(
+    readonly marker: TypedMarker | null,
+    readonly contents: unknown,
+  ) {}
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const integerText = /^-?\d+$/;
+
+function decode(value: unknown, depth: number, path: (string | number)[]): unknown {
+  if (Array.isArray(value)) {
+    if (depth >= MAX_NESTING) throw new Fault(null, null);
+    return decodeEach(value, depth + 1, path);
+  }
   if (!isHostMap(value)) return value;
   const keys = Object.keys(value);
   if (keys.length === 1) {
     const key = keys[0]!;
     const inner = value[key];
-    if (key === "$double" && (typeof inner === "number" || typeof inner === "string")) {
-      return asDouble(Number(inner));
-    }
-    if (key === "$bigint" && (typeof inner === "string" || typeof inner === "number")) return BigInt(inner);
-    if (key === "$map" && Array.isArray(inner)) {
-      return new Map(
-        inner.map((pair) => {
-          const [k, v] = Array.isArray(pair) ? pair : [pair, null];
-          return [fromTyped(k), fromTyped(v)];
-        }),
-      );
-    }
-    for (const [marker, type] of typedLists) {
-      if (key === marker && Array.isArray(inner)) {
-        return type === BigInt64Array
-          ? BigInt64Array.from(inner, (v) => BigInt(v as string))
-          : (type as Float64ArrayConstructor).from(inner as number[]);
+    switch (key) {
+      case "$double":
+        return asDouble(doubleOf(inner));
+      case "$bigint":
+        return bigintOf(inner, key);
+      case "$map": {
+        if (!Array.isArray(inner) || !inner.every((pair) => Array.isArray(pair) && pair.length === 2)) {
+          throw new Fault(key, inner);
+        }
+        if (depth >= MAX_NESTING) throw new Fault(null, null);
+        return new Map(decodeEach(inner.flat(), depth + 1, path, 2) as unknown as [unknown, unknown][]);
       }
     }
+    const list = typedLists.find(([marker]) => marker === key);
+    if (list) return typedList(list[0], inner);
   }
-  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromTyped(v)]));
+  if (depth >= MAX_NESTING) throw new Fault(null, null);
+  const entries = Object.entries(value);
+  let i = 0;
+  try {
+    for (; i < entries.length; i++) {
+      const entry = entries[i]!;
+      entry[1] = decode(entry[1], depth + 1, path);
+    }
+  } catch (error) {
+    if (error instanceof Fault && error.marker) path.push(entries[i]![0]);
+    throw error;
+  }
+  // fromEntries defines every key as its own: a "__proto__" key stays a key.
+  return Object.fromEntries(entries);
+}
+
+/**
+ * The items of a list, decoded; with `pairs` 2, the flattened [key, value] pairs of a
+ * `$map`, read back as the pairs again.
+ */
+function decodeEach(
+  items: readonly unknown[],
+  depth: number,
+  path: (string | number)[],
+  pairs = 1,
+): unknown[] {
+  const out: unknown[] = new Array(items.length / pairs);
+  let i = 0;
+  try {
+    for (; i < items.length; i += pairs) {
+      const first = decode(items[i], depth, path);
+      out[i / pairs] = pairs === 2 ? [first, decode(items[i + 1], depth, path)] : first;
+    }
+  } catch (error) {
+    if (error instanceof Fault && error.marker) {
+      if (pairs === 2) path.push(i / 2, "$map");
+      else path.push(i);
+    }
+    throw error;
+  }
+  return out;
+}
+
+function doubleOf(inner: unknown): number {
+  if (typeof inner === "number") return inner;
+  // The texts are what `toTyped` writes for the doubles JSON has no number for.
+  if (typeof inner === "string" && inner.trim() !== "") {
+    const n = Number(inner);
+    if (!Number.isNaN(n) || inner === "NaN") return n;
+  }
+  throw new Fault("$double", inner);
+}
+
+function bigintOf(inner: unknown, marker: "$bigint" | "$int64"): bigint {
+  if (typeof inner === "string" && integerText.test(inner)) return BigInt(inner);
+  if (typeof inner === "number" && Number.isSafeInteger(inner)) return BigInt(inner);
+  throw new Fault(marker, inner);
+}
+
+function typedList(marker: (typeof typedLists)[number][0], inner: unknown): unknown {
+  const fault = () => new Fault(marker, inner);
+  if (!Array.isArray(inner)) throw fault();
+  switch (marker) {
+    case "$int64":
+      return BigInt64Array.from(inner, (v) => {
+        const n = bigintOf(v, marker);
+        if (n < INT64_MIN || n > INT64_MAX) throw fault();
+        return n;
+      });
+    case "$uint8":
+    case "$int32": {
+      const [min, max] = marker === "$uint8" ? [0, 255] : [-(2 ** 31), 2 ** 31 - 1];
+      if (!inner.every((v) => Number.isInteger(v) && v >= min && v <= max)) throw fault();
+      return marker === "$uint8" ? Uint8Array.from(inner) : Int32Array.from(inner);
+    }
+    default:
+      // `toPlain` writes a NaN or an infinity in a float list as null.
+      if (!inner.every((v) => typeof v === "number" || v === null)) throw fault();
+      return (marker === "$float32" ? Float32Array : Float64Array).from(inner as number[]);
+  }
 }
 
 function finiteOrNull(value: number): number | null {

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, it } from "vitest";
-import type { DevHostCall, Recording } from "../../host/src/dev_host_api";
+import type { DevHostCall, Recording, ServerPath } from "../../host/src/dev_host_api";
 import { Double } from "../../src/engine/codec/values";
 import { describeEngines, openHost } from "./support/browser";
 import type { PageDriver as Page } from "./support/driver";
@@ -147,7 +147,7 @@ describeEngines(
         );
         expect(refused).toEqual([
           "bad-recording",
-          expect.stringContaining("open the shell with ?os=android&device=tablet"),
+          expect.stringContaining("请用 ?os=android&device=tablet 打开外壳再回放"),
         ]);
 
         await page
@@ -184,10 +184,133 @@ describeEngines(
             mimeType: "application/json",
             buffer: Buffer.from("not json"),
           });
-        await page.getByText("not a recording: the file is not JSON").waitFor();
+        await page.getByText("不是记录文件：文件内容不是 JSON").waitFor();
         expect(await page.evaluate(() => window.devHost.stack().map((e) => e.pageName))).toEqual(["debug"]);
       });
     });
   },
   { only: "chromium" },
 );
+
+/** What `devHost.replay` did with a recording: null when it replayed it, else the rejection's code and message. */
+const replayOutcome = (page: Page, recording: unknown) =>
+  page.evaluate(
+    (r) =>
+      window.devHost.replay(r as string).then(
+        () => null,
+        (e: { code: string; message: string }) => [e.code, e.message],
+      ),
+    recording,
+  );
+
+describeEngines("a recording that a replay could not give back as it was", () => {
+  it("is refused as it is opened, one message for each fault, and the shell keeps its run", async () => {
+    await withHost("", async ({ page }) => {
+      await page.evaluate((path: ServerPath) => window.devHost.setScenario(path, "empty"), historyPath);
+      const good = await page.evaluate(() => window.devHost.recording());
+      const withCall = (call: object) => ({
+        ...good,
+        calls: [...good.calls, { channel: kestrel, pending: false, time: 1, ...call }],
+      });
+      const deep = 5000;
+      const added = good.calls.length;
+      const cases: [string, unknown, string][] = [
+        [
+          "a big integer that is not one",
+          withCall({ method: "getExamPaperUrl", args: {}, result: { id: { $bigint: "xyz" } } }),
+          `记录已损坏：calls[${added}].result.id 的 {"$bigint":"xyz"} 不是有效的 $bigint（应为十进制整数文本）`,
+        ],
+        [
+          "a double that is not a number",
+          {
+            ...good,
+            stack: [{ pageName: "work/score", params: { page: { $double: "abc" } }, native: false }],
+          },
+          '记录已损坏：stack[0].params.page 的 {"$double":"abc"} 不是有效的 $double（应为数字，或 "NaN"、"Infinity"、"-0" 这样的数字文本）',
+        ],
+        [
+          "arguments nested 5,000 deep",
+          JSON.stringify(withCall({ method: "getExamPaperUrl", args: "$deep", result: "x" })).replace(
+            '"$deep"',
+            `${"[".repeat(deep)}${"]".repeat(deep)}`,
+          ),
+          `记录已损坏：calls[${added}].args 嵌套超过 512 层`,
+        ],
+        ["a version written as text", { ...good, version: "1" }, '"version" 应为数字 1，文件里是文本 "1"'],
+        [
+          "a file that is not a recording",
+          '{"format": "notes"}',
+          '不是记录文件："format" 应为 "kestrel-dev-host-recording"',
+        ],
+      ];
+      for (const [, recording, message] of cases) {
+        expect(await replayOutcome(page, recording)).toEqual(["bad-recording", `bad-recording: ${message}`]);
+      }
+      expect(await page.evaluate(() => window.devHost.stack().map((e) => e.pageName))).toEqual(["debug"]);
+      expect(await page.locator("[data-replaying]").count()).toBe(0);
+      expect(await page.locator(`[data-scenario-path="${historyPath}"]`).inputValue()).toBe("empty");
+      // Values a script hands the module are held to the same markers.
+      const scripted = await page.evaluate(async (path: ServerPath) => {
+        const thrown = (f: () => unknown) => {
+          try {
+            f();
+            return null;
+          } catch (e) {
+            return (e as Error).message;
+          }
+        };
+        return [
+          thrown(() => window.devHost.setResponse(path, { data: { total: { $double: "abc" } } })),
+          thrown(() => window.devHost.setAnswer("kestrel_flutter", "getUserInfo", { $uint8: [256] })),
+          await window.devHost.send("kestrel_flutter", "updateUserInfo", { id: { $bigint: "xyz" } }).then(
+            () => null,
+            (e: Error) => e.message,
+          ),
+        ];
+      }, historyPath);
+      expect(scripted).toEqual([
+        '.data.total: {"$double":"abc"} is not a valid $double (a number, or its text such as "NaN", "Infinity" or "-0")',
+        'the value: {"$uint8":[256]} is not a valid $uint8 (a list of integers from 0 to 255)',
+        'error: .id: {"$bigint":"xyz"} is not a valid $bigint (an integer as decimal text)',
+      ]);
+      // The file it came from replays.
+      expect(await replayOutcome(page, good)).toBeNull();
+    });
+  });
+
+  it("when its replay ends (结束回放), gives way to the shell's own scenarios, responses and answers", async () => {
+    await withHost("", async ({ page, frame }) => {
+      const albumPath: ServerPath = "/student/pager/album";
+      await page.evaluate((path: ServerPath) => window.devHost.setScenario(path, "error"), historyPath);
+      const recording = await page.evaluate(() => window.devHost.recording());
+      await page.evaluate(
+        ({ history, album, channel }: { history: ServerPath; album: ServerPath; channel: string }) => {
+          window.devHost.setScenario(history, "empty");
+          window.devHost.setResponse(album, { code: 7, status: 7, msg: "自己的", time: 0, data: null });
+          window.devHost.setAnswer(channel, "getExamPaperUrl", "own answer");
+        },
+        { history: historyPath, album: albumPath, channel: kestrel },
+      );
+      /** The settings in force, as the host would answer with them now. */
+      const inForce = async () => ({
+        history: ((await page.evaluate((p) => window.devHost.request(p), historyPath)) as { code: number })
+          .code,
+        album: ((await page.evaluate((p) => window.devHost.request(p), albumPath)) as { code: number }).code,
+        shown: await page.locator(`[data-scenario-path="${historyPath}"]`).inputValue(),
+      });
+      const own = { history: 0, album: 7, shown: "empty" };
+      expect(await inForce()).toEqual(own);
+
+      expect(await replayOutcome(page, recording)).toBeNull();
+      expect(await inForce()).toEqual({ history: 1, album: 0, shown: "error" });
+      // A second recording over the first: the shell's own settings are still the ones kept.
+      expect(await replayOutcome(page, recording)).toBeNull();
+
+      await page.getByRole("button", { name: "结束回放" }).click();
+      await page.locator("[data-replaying]").waitFor({ state: "detached" });
+      expect(await inForce()).toEqual(own);
+      const frameNow = await page.frame("iframe.device__webview");
+      expect(await callHostAsModule(frameNow ?? frame, kestrel, "getExamPaperUrl", {})).toBe("own answer");
+    });
+  });
+});

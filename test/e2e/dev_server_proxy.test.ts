@@ -347,6 +347,8 @@ describe("the proxy's answers", () => {
     [...text].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`).join("");
   const base64 = (text: string) => Buffer.from(text).toString("base64");
   const hex = (text: string) => Buffer.from(text).toString("hex");
+  /** A value as JSON writes it inside quotes, so that escapes in it are escaped once more. */
+  const written = (value: string) => JSON.stringify(value).slice(1, -1);
 
   // Each is the inside of a JSON text value, as the upstream writes it.
   it.each([
@@ -368,6 +370,18 @@ describe("the proxy's answers", () => {
       "in JSON text inside a value",
       JSON.stringify(JSON.stringify({ t: token.replace("/", "\\/") })).slice(1, -1),
     ],
+    ["with \\u escapes escaped again", written(escapeAll(token))],
+    ["with \\u escapes escaped twice more", written(written(escapeAll(token)))],
+    ["as hex pairs apart", hex(token).replace(/(..)(?!$)/g, "$1 ")],
+    ["as hex pairs with colons", hex(token).replace(/(..)(?!$)/g, "$1:")],
+    ["as \\x escapes", written(hex(token).replace(/(..)/g, "\\x$1"))],
+    ["as 0x bytes in a list", hex(token).replace(/(..)/g, "0x$1, ").slice(0, -2)],
+    ["as HTML character references", [...token].map((c) => `&#${c.charCodeAt(0)};`).join("")],
+    ["as hexadecimal HTML references", [...token].map((c) => `&#x${c.charCodeAt(0).toString(16)};`).join("")],
+    ["with HTML's own escapes", `a&amp;b ${token.replace("+", "&#43;")}`],
+    ["in base64 of UTF-16", Buffer.from(token, "utf16le").toString("base64")],
+    ["in hex of UTF-16", Buffer.from(token, "utf16le").toString("hex")],
+    ["in hex of big-endian UTF-16", Buffer.from(token, "utf16le").swap16().toString("hex")],
   ])("replaces a value that holds the token %s, and keeps the rest as written", async (_, inside) => {
     const raw = `{"code":0,"status":1000,"msg":"${inside}","time":1,"data":{"id":9007199254740993,"name":"李晓梅"}}`;
     // The case is written right: the upstream's own text parses to the token's form.
@@ -385,6 +399,41 @@ describe("the proxy's answers", () => {
     expect((await ask()).text).toBe(
       '{"code":0,"data":{"[redacted]":[1,["x","[redacted]"]],"id":12345678901234567890}}',
     );
+  });
+
+  const [head, tail] = [token.slice(0, 20), token.slice(20)];
+  const fives = token.match(/.{1,5}/g) ?? [];
+  it.each([
+    ["a value and a later key", `{"code":0,"msg":"${head}","data":{"${tail}":1}}`],
+    ["neighbouring list items", `{"code":0,"data":["${head}","${tail}"]}`],
+    ["a key and its value", `{"code":0,"data":{"${head}":"${tail}"}}`],
+    ["list items of five characters each", `{"code":0,"data":${JSON.stringify(fives)}}`],
+    ["base64 split over list items", `{"data":${JSON.stringify(base64(token).match(/.{1,6}/g))}}`],
+    ["eight characters of it in one value", `{"code":0,"msg":"see ${token.slice(9, 17)} here"}`],
+    ["a piece beside a value that holds all of it", `{"a":"${token}","b":"${token.slice(0, 12)}"}`],
+  ])("refuses an answer that carries the token in pieces (%s) with 502, quoting no piece", async (_, raw) => {
+    expect(() => JSON.parse(raw)).not.toThrow();
+    answerRaw(raw);
+    const answer = await ask();
+    expect(answer.status).toBe(502);
+    expect(answer.body).toMatchObject({
+      code: 502,
+      status: 502,
+      msg: expect.stringMatching(/in pieces/),
+      data: null,
+    });
+    for (const part of [head, tail, ...fives]) expect(answer.text).not.toContain(part);
+    expect(logLines.at(-1)).toMatch(
+      /^Kestrel dev host: proxy GET \/student\/pager\/album failed: .*in pieces/,
+    );
+  });
+
+  it("passes pieces too short to matter, apart from one another", async () => {
+    const raw = `{"code":0,"msg":"${token.slice(0, 7)}","data":{"id":1,"note":"${token.slice(7, 14)}"}}`;
+    answerRaw(raw);
+    const answer = await ask();
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe(raw);
   });
 
   it.each([

@@ -39,7 +39,7 @@ describeEngines("the debug page in the shell", () => {
     });
   });
 
-  const closers: [string, (host: HostPage, uniqueId: string) => Promise<void>][] = [
+  const closers: [string, (host: HostPage, uniqueId: string) => Promise<unknown>][] = [
     [
       "the module's own back button",
       (host, id) =>
@@ -86,7 +86,7 @@ describeEngines("the debug page in the shell", () => {
     });
   });
 
-  const finishers: [string, (host: HostPage) => Promise<void>][] = [
+  const finishers: [string, (host: HostPage) => Promise<unknown>][] = [
     [
       "devHost.finishNativePage",
       (host) => host.page.evaluate(() => window.devHost.finishNativePage({ code: "abc" })),

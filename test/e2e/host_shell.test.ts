@@ -84,3 +84,91 @@ describeEngines("ready on Linux and Windows", () => {
     },
   );
 });
+
+/** Makes the calls of `script` in one go, without waiting between them, and gives each one's outcome. */
+const settleAll = (page: Page, script: string) =>
+  page.evaluate(async (body) => {
+    const calls = new Function("devHost", `return ${body};`)(window.devHost) as Promise<unknown>[];
+    return (await Promise.allSettled(calls)).map((o) =>
+      o.status === "fulfilled" ? { ok: o.value ?? null } : { error: (o.reason as Error).message },
+    );
+  }, script);
+
+describeEngines("stack calls made without waiting for each other", () => {
+  it("are carried out in the order they are made, each resolving with what it did", async () => {
+    await withHost("", async ({ page }) => {
+      const pairs = 20;
+      const outcomes = await settleAll(
+        page,
+        `Array.from({ length: ${pairs} }, (_, i) => [devHost.open("work/history", { n: String(i) }), devHost.back()]).flat()`,
+      );
+      expect(await stackNames(page)).toEqual(["debug"]);
+      const opened = outcomes.filter((_, i) => i % 2 === 0);
+      expect(opened.every((o) => "ok" in o && typeof o.ok === "string")).toBe(true);
+      expect(new Set(opened.map((o) => ("ok" in o ? o.ok : null))).size).toBe(pairs);
+      expect(outcomes.filter((_, i) => i % 2 === 1)).toEqual(
+        opened.map((o, n) => ({
+          ok: {
+            uniqueId: "ok" in o ? o.ok : null,
+            pageName: "work/history",
+            params: { n: String(n) },
+            native: false,
+          },
+        })),
+      );
+    });
+  });
+
+  it("close a native page as they reach it, and say so when there is nothing to close", async () => {
+    await withHost("", async ({ page }) => {
+      const [root] = await page.evaluate(() => window.devHost.stack());
+      const outcomes = await settleAll(
+        page,
+        `[devHost.open("scan", { from: "test" }), devHost.finishNativePage({ code: "K-1" }),
+          devHost.finishNativePage(), devHost.open("exam/start"), devHost.back(),
+          devHost.back(), devHost.back()]`,
+      );
+      const [scan, , , start] = outcomes.map((o) => ("ok" in o ? o.ok : null));
+      expect(outcomes).toEqual([
+        { ok: expect.any(String) },
+        { ok: { id: scan, name: "scan", params: { from: "test" } } },
+        { error: "error: no native page is open" },
+        { ok: expect.any(String) },
+        { ok: { uniqueId: start, pageName: "exam/start", params: {}, native: true } },
+        { ok: root },
+        { error: "nothing-to-close: the stack is empty" },
+      ]);
+      expect(await stackNames(page)).toEqual([]);
+      // An empty stack takes pages again.
+      await openRoute(page, "work/history");
+      expect(await stackNames(page)).toEqual(["work/history"]);
+    });
+  });
+
+  it("reload in their turn: keeping the stack keeps the page opened before; a fresh start cancels what waits", async () => {
+    await withHost("", async ({ page }) => {
+      const kept = await settleAll(
+        page,
+        `[devHost.open("work/history"), devHost.reloadModuleKeepingStack(), devHost.back()]`,
+      );
+      expect(kept).toEqual([
+        { ok: expect.any(String) },
+        { ok: null },
+        { ok: expect.objectContaining({ pageName: "work/history" }) },
+      ]);
+      expect(await stackNames(page)).toEqual(["debug"]);
+
+      const fresh = await settleAll(
+        page,
+        `[devHost.open("work/history"), devHost.open("exam/album"), devHost.reloadModule(), devHost.open("practice/history")]`,
+      );
+      const refused = { error: "error: the module was reloaded" };
+      expect(fresh).toEqual([refused, refused, { ok: null }, { ok: expect.any(String) }]);
+      expect(await stackNames(page)).toEqual(["debug", "practice/history"]);
+
+      // A start overtaken by another says so rather than leaving its caller waiting.
+      const twice = await settleAll(page, "[devHost.reloadModule(), devHost.reloadModule()]");
+      expect(twice).toEqual([{ error: "error: the module was reloaded before it was ready" }, { ok: null }]);
+    });
+  });
+});

@@ -1,7 +1,6 @@
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, dirname, join } from "node:path";
-import { pathToFileURL } from "node:url";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type HostRun,
@@ -9,11 +8,19 @@ import {
   moduleIndex,
   nativeHostProblem,
   runIosHost,
-  type SeenReport,
   startDisplay,
   type VirtualDisplay,
 } from "../native_host/launch_host";
-import { toBase64 } from "../native_host/standard_codec.js";
+import {
+  asQuery,
+  badEnvelopes,
+  callNames,
+  expectLoadedFromBundle,
+  fileUrl,
+  pages,
+  routes,
+  showing,
+} from "./support/native_hosts";
 import { requestMethod } from "./support/pages";
 
 /**
@@ -39,83 +46,6 @@ beforeAll(async () => {
 });
 afterAll(() => display?.stop());
 
-const routes = [
-  "debug",
-  "work/history",
-  "work/score",
-  "work/unstart",
-  "exam/score",
-  "practice/history",
-  "exam/album",
-];
-
-const pages = [
-  {
-    route: "work/score",
-    params: { resultId: "r1001" },
-    text: "单词跟读",
-    texts: ["作业成绩", "平均成绩", "92分", "老师点评:", "重新作答"],
-    utPageName: "Page_ksWorkScore",
-    request: { url: "/usertask/completed/app-category", params: { result_id: "r1001" } },
-  },
-  {
-    route: "exam/album",
-    params: { albumId: "801" },
-    text: "八年级上册 期中口语模拟卷",
-    texts: ["期中口语模拟卷（一）", "马上答题"],
-    utPageName: "Page_ksExamAlbum",
-    request: { url: "/student/pager/album", params: { aid: "801", no_cache: 1 } },
-  },
-];
-
-/** The query text the host matches a request's parameters with. */
-const asQuery = (params: Record<string, unknown>) =>
-  Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
-
-/** The host showing `page`, with the fixture for the request it makes. */
-const showing = (page: (typeof pages)[number]): HostRunOptions => ({
-  route: page.route,
-  params: page.params,
-  text: page.text,
-  answers: [{ path: page.request.url, params: asQuery(page.request.params) }],
-});
-
-const bundleDir = join(dirname(moduleIndex), "bundle");
-const fileUrl = (path: string) => pathToFileURL(path).href;
-
-/** The scripts index.html names, and the ones only loaded later, on demand. */
-function bundleScripts(): { entry: string[]; lazy: string[] } {
-  const html = readFileSync(moduleIndex, "utf8");
-  const entry = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
-    fileUrl(join(dirname(moduleIndex), m[1]!)),
-  );
-  const all = (readdirSync(bundleDir, { recursive: true }) as string[])
-    .filter((name) => name.endsWith(".js"))
-    .map((name) => fileUrl(join(bundleDir, name)));
-  return { entry, lazy: all.filter((url) => !entry.includes(url)) };
-}
-
-/** Every file came from the bundle's folder and arrived: the entry scripts, the route's page code, images. */
-function expectLoadedFromBundle(seen: SeenReport, route: string): void {
-  expect(seen.resources.filter((r) => r.loaded !== true)).toEqual([]);
-  const moduleDir = fileUrl(dirname(moduleIndex));
-  expect(seen.resources.filter((r) => !r.uri.startsWith(`${moduleDir}/`))).toEqual([]);
-  const loaded = seen.resources.map((r) => r.uri);
-  const { entry, lazy } = bundleScripts();
-  expect(entry.length).toBeGreaterThan(0);
-  for (const script of entry) expect(loaded).toContain(script);
-  // A bundle in one script has no later code to load; a split one must load the route's page.
-  if (lazy.length > 0) {
-    const pageChunk = `${route.replace("/", "_")}_page-`;
-    const loadedLater = loaded.filter((uri) => lazy.includes(uri)).map((uri) => basename(uri));
-    expect(
-      loadedLater.filter((name) => name.startsWith(pageChunk)),
-      loadedLater.join(", "),
-    ).toHaveLength(1);
-  }
-  expect(loaded.some((uri) => uri.includes("/assets/images/"))).toBe(true);
-}
-
 describeWithWebKit("the iOS transport in a WebKit web view (GJS host)", () => {
   it.each(pages)(
     "$route: the start-up calls, one container, the server request and the page's text",
@@ -130,7 +60,7 @@ describeWithWebKit("the iOS transport in a WebKit web view (GJS host)", () => {
       const seen = result.seen!;
       expect(seen.url).toBe(`${fileUrl(moduleIndex)}?os=ios`);
 
-      expect(seen.calls.map((c) => `${c.channel} ${c.method}`)).toEqual([
+      expect(callNames(seen)).toEqual([
         "high_available getRefreshRate",
         "kestrel_flutter getUserInfo",
         "kestrel_router registerRoutes",
@@ -204,14 +134,6 @@ describeWithWebKit("the iOS transport in a WebKit web view (GJS host)", () => {
 /** A script that posts `envelope` through the module's handler, as a faulty module would. */
 const post = (envelope: unknown) =>
   `window.webkit.messageHandlers.kestrel.postMessage(${JSON.stringify(envelope)})`;
-const message = (payload: string | null) => ({
-  kestrel: 1,
-  type: "message",
-  id: 900,
-  channel: "kestrel_flutter",
-  payload,
-});
-const bytes = (...values: number[]) => toBase64(new Uint8Array(values));
 
 describeWithWebKit("the GJS host with bad input and failures", () => {
   const first = pages[0]!;
@@ -225,30 +147,7 @@ describeWithWebKit("the GJS host with bad input and failures", () => {
       reason: 'not an object but the text "hello"',
     },
     { what: "an array", script: post([1, 2]), reason: "not an object but an array" },
-    { what: "no kestrel: 1", script: post({ ...message(null), kestrel: 2 }), reason: "no kestrel: 1" },
-    {
-      what: "an unknown type",
-      script: post({ ...message(null), type: "call" }),
-      reason: 'an unknown type "call"',
-    },
-    { what: "a payload not base64", script: post(message("a$c=")), reason: 'base64 has "$" at 1' },
-    {
-      what: "a method call without bytes",
-      script: post(message(null)),
-      reason: "a method call without bytes",
-    },
-    {
-      what: "a truncated text",
-      script: post(message(bytes(7, 5, 0x61))),
-      reason: "text needs 5 bytes, 1 left",
-    },
-    { what: "an unknown type byte", script: post(message(bytes(7, 1, 0x61, 99))), reason: "unknown type 99" },
-    { what: "bytes after the call", script: post(message(bytes(7, 1, 0x61, 0, 0))), reason: "1 bytes after" },
-    {
-      what: "a reply to nothing the host sent",
-      script: post({ kestrel: 1, type: "reply", id: 777, payload: null }),
-      reason: "a reply to message 777, which the host never sent",
-    },
+    ...badEnvelopes.map(({ what, envelope, reason }) => ({ what, script: post(envelope), reason })),
   ])("an envelope with $what: exits 2 with one clear line", async ({ script, reason }) => {
     const result = await onFirstPage({ afterLoad: script, text: "不会出现的文字" });
     expect(result.status, result.stderr).toBe(2);

@@ -6,35 +6,13 @@ import { fileURLToPath } from "node:url";
 import { answerFixture } from "../../host/server/fixture_api";
 import { devices } from "../../host/src/address";
 import { fixtureUser } from "../../host/src/user_fixture";
+import type { BridgeMode, LoadMode } from "./android_host";
+import type { Seen } from "./host_core.js";
 
-/** What the GJS host writes when it is done; see ios_host.js. */
-export interface SeenReport {
-  url: string;
-  route: string;
-  params: unknown;
-  calls: SeenCall[];
-  sent: SentCall[];
-  resources: { uri: string; loaded: boolean | null; error?: string }[];
-  page: { text: string; appeared: boolean; containerText: string | null };
-  stage: string;
-  error: string | null;
-}
-
-export interface SeenCall {
-  channel: string;
-  method: string;
-  args: unknown;
-  result?: unknown;
-  error?: { code: string; message: string };
-  answer?: "missing";
-}
-
-export interface SentCall {
-  channel: string;
-  method: string;
-  args: unknown;
-  reply?: unknown;
-}
+/** What either host writes when it is done; see host_core.js. */
+export type SeenReport = Seen;
+export type SeenCall = Seen["calls"][number];
+export type SentCall = Seen["sent"][number];
 
 export interface HostRun {
   /** 0 shown, 1 not shown, 2 unreadable envelope, 3 cannot start; null when it had to be killed. */
@@ -56,13 +34,21 @@ export interface HostRunOptions {
   timeoutMs?: number;
   /** JavaScript the host evaluates in the page once it has loaded. */
   afterLoad?: string;
-  /** "none" turns off WebKit's file:// access settings, which WKWebView has only as private keys. */
+  /** JavaScript the host evaluates once the text has shown (a tap, say); its calls are recorded. */
+  afterShown?: string;
+  /** iOS: "none" turns off WebKit's file:// access settings, which WKWebView has only as private keys. */
   fileAccess?: "granted" | "none";
+  /** Android: the bundle from a file:// URL or from WebViewAssetLoader's domain. */
+  load?: LoadMode;
+  /** Android: the bridge before the page's scripts (as addJavascriptInterface), or only once it has loaded. */
+  bridge?: BridgeMode;
   /** Changes to the host's environment (undefined unsets); DISPLAY is the display's unless given. */
   env?: NodeJS.ProcessEnv;
 }
 
 export const hostScript = fileURLToPath(new URL("./ios_host.js", import.meta.url));
+export const androidHostScript = fileURLToPath(new URL("./android_host.ts", import.meta.url));
+const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 export const moduleIndex = fileURLToPath(new URL("../../dist/module/index.html", import.meta.url));
 
 /**
@@ -115,44 +101,78 @@ export function startDisplay(timeoutMs = 10_000): Promise<VirtualDisplay> {
 }
 
 /** Runs the GJS host once on `display` and reads back what it saw. */
-export async function runIosHost(display: VirtualDisplay, options: HostRunOptions): Promise<HostRun> {
-  const dir = mkdtempSync(join(tmpdir(), "kestrel-ios-host-"));
-  try {
-    const fixtures = join(dir, "fixtures.json");
-    const out = join(dir, "seen.json");
-    writeFileSync(fixtures, JSON.stringify(await fixtureFile(options.answers ?? [])));
-    const timeoutMs = options.timeoutMs ?? 15_000;
-    const args = [
+export function runIosHost(display: VirtualDisplay, options: HostRunOptions): Promise<HostRun> {
+  return runHost("kestrel-ios-host-", options, (files) => ({
+    command: "gjs",
+    args: [
       "-m",
       hostScript,
-      ...[
-        "--module",
-        moduleIndex,
-        "--route",
-        options.route,
-        "--params",
-        JSON.stringify(options.params ?? {}),
-      ],
-      ...["--fixtures", fixtures, "--text", options.text, "--out", out, "--timeout", String(timeoutMs)],
-      ...(options.afterLoad ? ["--after-load", options.afterLoad] : []),
+      ...commonArguments(options, files),
       ...(options.fileAccess ? ["--file-access", options.fileAccess] : []),
-    ];
-    const host = spawn("gjs", args, {
-      env: definedOnly({ ...process.env, DISPLAY: display.name, ...options.env }),
+    ],
+    env: { DISPLAY: display.name },
+  }));
+}
+
+/** Runs the Android host (Node driving Chromium) once and reads back what it saw. */
+export function runAndroidHost(options: HostRunOptions): Promise<HostRun> {
+  return runHost("kestrel-android-host-", options, (files) => ({
+    command: process.execPath,
+    args: [
+      "--import",
+      "tsx",
+      androidHostScript,
+      ...commonArguments(options, files),
+      ...(options.load ? ["--load", options.load] : []),
+      ...(options.bridge ? ["--bridge", options.bridge] : []),
+    ],
+    env: {},
+  }));
+}
+
+interface HostFiles {
+  fixtures: string;
+  out: string;
+  timeoutMs: number;
+}
+
+function commonArguments(options: HostRunOptions, { fixtures, out, timeoutMs }: HostFiles): string[] {
+  return [
+    ...["--module", moduleIndex, "--route", options.route, "--params", JSON.stringify(options.params ?? {})],
+    ...["--fixtures", fixtures, "--text", options.text, "--out", out, "--timeout", String(timeoutMs)],
+    ...(options.afterLoad ? ["--after-load", options.afterLoad] : []),
+    ...(options.afterShown ? ["--after-shown", options.afterShown] : []),
+  ];
+}
+
+async function runHost(
+  tempPrefix: string,
+  options: HostRunOptions,
+  command: (files: HostFiles) => { command: string; args: string[]; env: NodeJS.ProcessEnv },
+): Promise<HostRun> {
+  const dir = mkdtempSync(join(tmpdir(), tempPrefix));
+  try {
+    const files = { fixtures: join(dir, "fixtures.json"), out: join(dir, "seen.json"), timeoutMs: 0 };
+    files.timeoutMs = options.timeoutMs ?? 15_000;
+    writeFileSync(files.fixtures, JSON.stringify(await fixtureFile(options.answers ?? [])));
+    const launch = command(files);
+    const host = spawn(launch.command, launch.args, {
+      cwd: repoRoot,
+      env: definedOnly({ ...process.env, ...launch.env, ...options.env }),
       stdio: ["ignore", "pipe", "pipe"],
-      // Its own process group, so that a host that must be killed takes WebKit's processes with it.
+      // Its own process group, so that a host that must be killed takes its web view's processes with it.
       detached: true,
     });
     const [stdout, stderr] = [collect(host.stdout), collect(host.stderr)];
     // Well inside the browser tests' own 30 s, so that a hung host fails its test rather than the run.
-    const killer = setTimeout(() => killGroup(host), timeoutMs + 5000);
+    const killer = setTimeout(() => killGroup(host), files.timeoutMs + 5000);
     const status = await new Promise<number | null>((resolve, reject) => {
       host.on("error", reject);
       host.on("exit", (code) => resolve(code));
     });
     clearTimeout(killer);
     killGroup(host);
-    const seen = existsSync(out) ? (JSON.parse(readFileSync(out, "utf8")) as SeenReport) : null;
+    const seen = existsSync(files.out) ? (JSON.parse(readFileSync(files.out, "utf8")) as SeenReport) : null;
     return { status, stdout: stdout(), stderr: stderr(), seen };
   } finally {
     rmSync(dir, { recursive: true, force: true });

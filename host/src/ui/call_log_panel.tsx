@@ -101,6 +101,19 @@ function EventLine({ event }: { event: DevHostEvent }) {
           args={event.data}
         />
       );
+    case "warning":
+      return (
+        <Line
+          time={event.time}
+          tag="警告"
+          tagClass="tag--warning"
+          lineClass="line--warning"
+          channel={`${event.route} ${event.uniqueId}`}
+          name={`不读取 ${event.unread.join("、")}`}
+          args={{ unread: event.unread, reads: event.reads }}
+          title={event.message}
+        />
+      );
   }
 }
 
@@ -119,11 +132,13 @@ function Line(props: {
   name: string;
   args: Json;
   outcome?: Outcome;
+  lineClass?: string;
+  title?: string;
 }) {
   const { outcome } = props;
   return (
-    <details class="line">
-      <summary>
+    <details class={props.lineClass ? `line ${props.lineClass}` : "line"}>
+      <summary title={props.title}>
         <span class="line__time">{clockText(props.time)}</span>
         <span class={`tag ${props.tagClass}`}>{props.tag}</span>
         <span class="line__channel">{props.channel}</span>

@@ -70,7 +70,11 @@ export function Controls({ core }: { core: HostCore }) {
         <button type="button" onClick={() => void core.updateUserInfo().catch(() => {})}>
           发送 updateUserInfo
         </button>
-        <button type="button" onClick={() => void core.back()} disabled={core.router.stack.length === 0}>
+        <button
+          type="button"
+          onClick={() => void core.back().catch(() => {})}
+          disabled={core.router.stack.length === 0}
+        >
           返回
         </button>
         <button

@@ -33,7 +33,7 @@ export function NativePage({
       return;
     }
     setProblem(null);
-    void core.finishNativePage(value, entry.uniqueId);
+    core.finishNativePage(value, entry.uniqueId).catch((error: unknown) => setProblem(String(error)));
   };
   return (
     <section

@@ -81,5 +81,7 @@ export function resumePendingReplay(core: HostCore): void {
   sessionStorage.removeItem(pendingReplayKey);
   core
     .replayRecording(text)
-    .catch((error: unknown) => core.noticeOnce(`the recording was not replayed: ${String(error)}`));
+    .catch((error: unknown) =>
+      core.noticeOnce(`记录没有回放：${error instanceof RecordingError ? error.message : String(error)}`),
+    );
 }

@@ -54,6 +54,13 @@ const kinds = () => ({
   __proto__text: "plain",
 });
 
+/** "$huge" becomes a number JSON cannot hold; "$deepN" lists nested N deep. */
+function withPlaceholders(text: string): string {
+  return text
+    .replace('"$huge"', "1e400")
+    .replace(/"\$deep(\d+)"/, (_, n: string) => `${"[".repeat(Number(n))}${"]".repeat(Number(n))}`);
+}
+
 function expectKinds(value: unknown): void {
   const v = value as ReturnType<typeof kinds>;
   expect(v.whole).toBeInstanceOf(Double);
@@ -132,19 +139,73 @@ describe("a recording file", () => {
     expect(Object.getPrototypeOf(call?.result)).toBe(Object.prototype);
   });
 
+  /** A call whose arguments are `args`; "$deep" stands for lists nested that deep, written as text. */
+  const callWith = (args: unknown) => ({
+    calls: [{ channel, method: request, args, pending: false, time: 1 }],
+  });
+
   it.each([
-    ["text that is not JSON", "{", /not JSON/],
-    ["another file", { name: "kestrel-pages" }, /"format" must be/],
-    ["a later version", { format: "kestrel-dev-host-recording", version: 2 }, /version 2/],
-    ["an unknown system", { host: { os: "beos", device: "phone" } }, /host\.os/],
-    ["an unknown device", { host: { os: "ios", device: "watch" } }, /host\.device/],
-    ["calls that are not a list", { calls: {} }, /"calls" must be a list/],
-    ["a call without a time", { calls: [{ channel, method: "m", pending: false }] }, /calls\[0\]\.time/],
-    ["a call without a method", { calls: [{ channel, time: 1 }] }, /calls\[0\]\.method must be text/],
-    ["an unknown scenario", { scenarios: { "/training/record/list": "flaky" } }, /flaky is not a scenario/],
-    ["an unknown server path", { scenarios: { "/nope": "ok" } }, /\/nope is not a server path/],
-    ["a page without a name", { stack: [{ params: {} }] }, /stack\[0\]\.pageName/],
-    ["a value JSON cannot hold", { answers: [{ channel, method: "m", value: "$huge" }] }, /not a JSON value/],
+    ["text that is not JSON", "{", /^不是记录文件：文件内容不是 JSON/],
+    ["another file", { name: "kestrel-pages" }, /^不是记录文件："format" 应为 "kestrel-dev-host-recording"/],
+    [
+      "a later version",
+      { format: "kestrel-dev-host-recording", version: 2 },
+      /^这是第 2 版的记录，本外壳只读第 1 版$/,
+    ],
+    ["a version written as text", { version: "1" }, /^"version" 应为数字 1，文件里是文本 "1"$/],
+    ["an unknown system", { host: { os: "beos", device: "phone" } }, /^记录已损坏："host\.os" 应为/],
+    ["an unknown device", { host: { os: "ios", device: "watch" } }, /^记录已损坏："host\.device" 应为/],
+    ["calls that are not a list", { calls: {} }, /^记录已损坏："calls" 应为列表$/],
+    [
+      "a call without a time",
+      { calls: [{ channel, method: "m", pending: false }] },
+      /calls\[0\]\.time 应为数字/,
+    ],
+    ["a call without a method", { calls: [{ channel, time: 1 }] }, /calls\[0\]\.method 应为文本/],
+    ["an unknown scenario", { scenarios: { "/training/record/list": "flaky" } }, /flaky 不是场景/],
+    ["an unknown server path", { scenarios: { "/nope": "ok" } }, /\/nope 不是接口路径/],
+    ["a page without a name", { stack: [{ params: {} }] }, /stack\[0\]\.pageName 应为文本/],
+    [
+      "a value JSON cannot hold",
+      { answers: [{ channel, method: "m", value: "$huge" }] },
+      /answers\[0\]\.value 里的 Infinity 不是 JSON 能存的值/,
+    ],
+    [
+      "a big integer that is not one",
+      callWith({ params: { id: { $bigint: "xyz" } } }),
+      /^记录已损坏：calls\[0\]\.args\.params\.id 的 \{"\$bigint":"xyz"\} 不是有效的 \$bigint（应为十进制整数文本）$/,
+    ],
+    [
+      "a double that is not a number",
+      { stack: [{ pageName: "work/score", params: { page: { $double: "abc" } } }] },
+      /stack\[0\]\.params\.page 的 \{"\$double":"abc"\} 不是有效的 \$double/,
+    ],
+    [
+      "bytes beyond a byte",
+      { responses: { "/training/record/list": { data: { $uint8: [1, 256] } } } },
+      /responses\["\/training\/record\/list"\]\.data 的 \{"\$uint8":\[1,256\]\} 不是有效的 \$uint8/,
+    ],
+    [
+      "a map entry that is not a pair",
+      { answers: [{ channel, method: "m", value: { $map: [[1]] } }] },
+      /answers\[0\]\.value 的 \{"\$map":\[\[1\]\]\} 不是有效的 \$map/,
+    ],
+    [
+      "a 64-bit item beyond 64 bits",
+      callWith([{ $int64: ["9223372036854775808"] }]),
+      /calls\[0\]\.args\[0\] 的 .* 不是有效的 \$int64/,
+    ],
+    [
+      "an error reply without a code",
+      { calls: [{ channel, method: "m", error: {}, time: 1 }] },
+      /calls\[0\]\.error\.code 应为文本/,
+    ],
+    ["arguments nested 5,000 deep", callWith("$deep5000"), /^记录已损坏：calls\[0\]\.args 嵌套超过 512 层$/],
+    [
+      "arguments one level deeper than a channel carries",
+      callWith("$deep513"),
+      /calls\[0\]\.args 嵌套超过 512 层/,
+    ],
   ])("refuses %s with a message that says what is wrong", (_, change, message) => {
     const good = JSON.parse(JSON.stringify(throughFile(new HostLog()))) as Record<string, unknown>;
     const input =
@@ -153,9 +214,18 @@ describe("a recording file", () => {
         : "format" in change || "name" in change
           ? change
           : { ...good, ...change };
-    const text = typeof input === "string" ? input : JSON.stringify(input).replace('"$huge"', "1e400");
+    const text = typeof input === "string" ? input : withPlaceholders(JSON.stringify(input));
     expect(() => parseRecording(text)).toThrow(RecordingError);
     expect(() => parseRecording(text)).toThrow(message);
+  });
+
+  it("takes arguments as deep as a channel carries them", () => {
+    const good = JSON.parse(JSON.stringify(throughFile(new HostLog()))) as Record<string, unknown>;
+    const text = withPlaceholders(JSON.stringify({ ...good, ...callWith({ $map: [[1, "$deep511"]] }) }));
+    const [call] = parseRecording(text).calls;
+    let depth = 0;
+    for (let v = (call!.args as { $map: unknown[][] }).$map[0]?.[1]; Array.isArray(v); v = v[0]) depth++;
+    expect(depth).toBe(511);
   });
 
   it("names the file by the time it was saved", () => {

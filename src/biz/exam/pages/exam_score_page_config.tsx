@@ -2,6 +2,7 @@ import type { OrContainer } from "../../../core/page/or_container";
 import { OrPageConfig } from "../../../core/page/or_page_config";
 import { lazyPage } from "../../common/page/lazy_page";
 import { PageChunk } from "../../common/page/page_chunk";
+import { examScorePageParams } from "./exam_score_page_params";
 
 /** The page's code, loaded with the route's first container. */
 const examScorePage = new PageChunk("exam/score", () =>
@@ -9,6 +10,8 @@ const examScorePage = new PageChunk("exam/score", () =>
 );
 
 export class ExamScorePageConfig extends OrPageConfig {
+  override readonly params = examScorePageParams;
+
   constructor() {
     super("Page_ksExamScore", "27205869");
   }

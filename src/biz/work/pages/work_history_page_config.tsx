@@ -1,6 +1,7 @@
 import { OrPageConfig } from "../../../core/page/or_page_config";
 import { lazyPage } from "../../common/page/lazy_page";
 import { PageChunk } from "../../common/page/page_chunk";
+import { workHistoryPageParams } from "./work_history_page_params";
 
 /** The page's code, loaded with the route's first container. */
 const workHistoryPage = new PageChunk("work/history", () =>
@@ -8,6 +9,8 @@ const workHistoryPage = new PageChunk("work/history", () =>
 );
 
 export class WorkHistoryPageConfig extends OrPageConfig {
+  override readonly params = workHistoryPageParams;
+
   constructor() {
     super("Page_ksWorkHistory", "27161118");
   }

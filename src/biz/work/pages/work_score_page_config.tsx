@@ -2,6 +2,7 @@ import type { OrContainer } from "../../../core/page/or_container";
 import { OrPageConfig } from "../../../core/page/or_page_config";
 import { lazyPage } from "../../common/page/lazy_page";
 import { PageChunk } from "../../common/page/page_chunk";
+import { workScorePageParams } from "./work_score_page_params";
 
 /** The page's code, loaded with the route's first container. */
 const workScorePage = new PageChunk("work/score", () =>
@@ -9,6 +10,8 @@ const workScorePage = new PageChunk("work/score", () =>
 );
 
 export class WorkScorePageConfig extends OrPageConfig {
+  override readonly params = workScorePageParams;
+
   constructor() {
     super("Page_ksWorkScore", "27177945");
   }
