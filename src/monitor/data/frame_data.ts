@@ -1,4 +1,3 @@
-import { clock } from "../../engine/clock";
 import { PageInfoCenter } from "../driver/page_info_center";
 import { BaseData } from "./base_data";
 import type { PageInfoData } from "./page_info_data";
@@ -12,8 +11,11 @@ export class FrameData extends BaseData {
     readonly scrollOffsets: ScrollOffsets | null,
     /** The current page when the frame ended. */
     readonly pageInfoData: PageInfoData | null = PageInfoCenter.instance.getCurPageInfo(),
-    /** Epoch milliseconds of the frame's end. */
-    readonly time: number = clock().now(),
+    /**
+     * Epoch milliseconds of the frame's end, for a frame kept until the pipeline came; null
+     * for one handled as it happens, whose processors read the clock as they take it.
+     */
+    readonly time: number | null = null,
   ) {
     super();
   }

@@ -1,4 +1,3 @@
-import { clock } from "../../engine/clock";
 import { PageInfoCenter } from "../driver/page_info_center";
 import { BaseData } from "./base_data";
 import type { PageInfoData } from "./page_info_data";
@@ -14,8 +13,6 @@ export class RawFrameData extends BaseData {
     readonly scrollOffsets: ScrollOffsets | null,
     /** The current page when the frame ended. */
     readonly pageInfoData: PageInfoData | null = PageInfoCenter.instance.getCurPageInfo(),
-    /** Epoch milliseconds of the frame's end. */
-    readonly time: number = clock().now(),
   ) {
     super();
   }

@@ -53,7 +53,14 @@ export function attachPipeline({ budget, config, early, apm }: PipelineContext):
       else center.push(record);
     },
     timings(timings: readonly FrameTiming[], moment: Moment) {
-      frameFps.timingsCallback(timings, moment.time, moment.page);
+      frameFps.timingsCallback(timings, moment);
+    },
+    readScrollOn(from) {
+      // Both recorders would have followed the same views the tape did, from the same frames.
+      for (const to of [fps.scroll, frameFps.scroll]) {
+        to.needUpdateScrollable = from.needUpdateScrollable;
+        to.renderViewPortList = from.renderViewPortList;
+      }
     },
     live: (record) => center.push(record),
   };

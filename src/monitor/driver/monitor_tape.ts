@@ -1,11 +1,12 @@
 import type { FrameTiming } from "../../engine/binding/frame_timings";
-import { clock } from "../../engine/clock";
 import type { BaseData } from "../data/base_data";
 import type { BaseEvent } from "../event/base_event";
 import { RenderEvent } from "../event/render_event";
+import { RouterEvent } from "../event/router_event";
 import { UserInputEvent } from "../event/user_input_event";
 import type { TimingObserver } from "../observer/timing_observer";
 import { ExceptionUploadData } from "../upload_data/exception_upload_data";
+import { ScrollOffsetReader } from "../utils/scroll_offsets";
 import { type Moment, momentNow } from "./moment";
 import type { EventTape } from "./performance_event_center";
 
@@ -34,6 +35,8 @@ export interface TapeReader {
   timings(timings: readonly FrameTiming[], moment: Moment): void;
   /** The observers of an event class, in call order. */
   observersOf(event: BaseEvent): Iterable<TimingObserver>;
+  /** The scroll views the tape was reading, for the frame recorders to read on from. */
+  readScrollOn(from: ScrollOffsetReader): void;
 }
 
 /** Frames and pointer events kept at most; past it they are dropped, and the console says so once. */
@@ -54,6 +57,13 @@ export class MonitorTape implements EventTape {
   private current: EventEntry | null = null;
   private frames = 0;
   private warned = false;
+  /**
+   * A touch since the last page change: the frame recorders would read the scroll
+   * positions at each frame's end. They are read here instead, while the frame is on
+   * screen, since by the hand-over the page has moved on.
+   */
+  private touched = false;
+  private readonly scroll = new ScrollOffsetReader();
 
   constructor(private readonly sendError: ((data: ExceptionUploadData) => void) | null) {}
 
@@ -70,6 +80,7 @@ export class MonitorTape implements EventTape {
         return;
       }
     }
+    this.watchFrames(event);
     const entry: EventEntry = { kind: "event", event, made: [], observer: null, brokenAt: null };
     this.entries.push(entry);
     const outer = this.current;
@@ -103,7 +114,23 @@ export class MonitorTape implements EventTape {
   }
 
   timings(timings: readonly FrameTiming[]): void {
-    this.entries.push({ kind: "timings", timings, moment: momentNow(clock().now()) });
+    this.entries.push({ kind: "timings", timings, moment: momentNow() });
+  }
+
+  /** As the frame recorders, which come first among the observers, follow the touches and the page changes. */
+  private watchFrames(event: BaseEvent): void {
+    if (event instanceof UserInputEvent) {
+      if (event.isPointerDown) this.touched = true;
+    } else if (event instanceof RouterEvent) {
+      if (event.eventType === "push" || event.eventType === "pop") {
+        this.touched = false;
+        this.scroll.needUpdateScrollable = true;
+      }
+    } else if (event instanceof RenderEvent) {
+      if (event.eventType === "endFrame" && event.renderObject && this.touched) {
+        event.moment = momentNow(this.scroll.getScrollOffset(event.renderObject));
+      }
+    }
   }
 
   /** Hands everything kept to the pipeline, in order, and forgets it. */
@@ -115,6 +142,7 @@ export class MonitorTape implements EventTape {
       else if (entry.kind === "timings") reader.timings(entry.timings, entry.moment);
       else replayEvent(entry, reader, this.sendError !== null);
     }
+    reader.readScrollOn(this.scroll);
   }
 
   private warnOnce(): void {

@@ -1,7 +1,6 @@
 import { AfterEvent } from "../event/after_event";
 import { type BaseEvent, type EventClass, eventClassOf } from "../event/base_event";
 import { ContainerLifeCycleEvent } from "../event/container_life_cycle_event";
-import { RenderEvent } from "../event/render_event";
 import { RouterEvent } from "../event/router_event";
 import type { TimingObserver } from "../observer/timing_observer";
 import { momentNow } from "./moment";
@@ -64,9 +63,11 @@ export class PerformanceEventCenter {
 
   dispatchEvent(event: BaseEvent): void {
     const dealt = this._preDealPageEvent(event);
-    dealt.moment ??= dealt instanceof RenderEvent ? momentNow(dealt.time, dealt.micros) : momentNow();
     const observers = this.observerMap.get(eventClassOf(dealt));
     if (this.tape) {
+      // Only a kept event carries its moment: one handled as it happens leaves the later
+      // stages to read the clock and the stack where they always did.
+      dealt.moment ??= momentNow();
       this.tape.dispatch(dealt, observers, () => this._afterDealEvent(dealt));
       return;
     }

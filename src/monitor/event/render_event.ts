@@ -17,8 +17,6 @@ export class RenderEvent extends BaseEvent {
      * being descheduled on a loaded machine) land between two points of the same frame.
      */
     readonly time: number = clock().now(),
-    /** The monotonic clock in microseconds at the same moment: frames are timed between two events. */
-    readonly micros: number = clock().monotonicMicros(),
   ) {
     super();
   }

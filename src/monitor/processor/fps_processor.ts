@@ -1,3 +1,4 @@
+import { clock } from "../../engine/clock";
 import type { BaseData, DataClass } from "../data/base_data";
 import { FrameData } from "../data/frame_data";
 import { type PageInfoData, pageOrDefault } from "../data/page_info_data";
@@ -32,7 +33,7 @@ export class FpsProcessor extends BaseProcessor {
 
   fpsProcess(data: FrameData): void {
     this.frameList.push(data);
-    const now = data.time;
+    const now = data.time ?? clock().now();
     if (this._startSampleTime === null) {
       this._startSampleTime = now;
       return;

@@ -1,3 +1,4 @@
+import { clock } from "../../engine/clock";
 import type { BaseData, DataClass } from "../data/base_data";
 import { FrameTimingData } from "../data/frame_timing_data";
 import { type PageInfoData, pageOrDefault } from "../data/page_info_data";
@@ -30,7 +31,7 @@ export class FrameFpsProcessor extends BaseProcessor {
   process(data: BaseData): void {
     if (!(data instanceof FrameTimingData)) return;
     this.timingDataList.push(data);
-    const now = data.time;
+    const now = data.time ?? clock().now();
     if (now - this._startSampleTime > sampleMs) {
       this._startSampleTime = now;
       this.collectSample(now, data.pageInfoData);

@@ -1,10 +1,9 @@
 import { type FrameTiming, FrameTimings } from "../../engine/binding/frame_timings";
 import { clock } from "../../engine/clock";
 import { FrameTimingData } from "../data/frame_timing_data";
-import type { PageInfoData } from "../data/page_info_data";
 import type { ScrollOffsets } from "../data/raw_frame_data";
 import { reportMonitorFailure } from "../driver/guarded_push";
-import { PageInfoCenter } from "../driver/page_info_center";
+import type { Moment } from "../driver/moment";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
 import type { BaseEvent, EventClass } from "../event/base_event";
 import { RenderEvent } from "../event/render_event";
@@ -12,6 +11,7 @@ import { RouterEvent } from "../event/router_event";
 import { UserInputEvent } from "../event/user_input_event";
 import { ScrollOffsetReader } from "../utils/scroll_offsets";
 import { BaseRecorder } from "./base_recorder";
+import { scrollOffsetsAt } from "./fps_recorder";
 
 /** Batches after a push younger than this are the page's opening, not the student's use of it. */
 const settleMs = 1000;
@@ -49,7 +49,7 @@ export class FrameFpsRecorder extends BaseRecorder {
       if (event.isPointerDown) this.doRecord = true;
     } else if (event instanceof RenderEvent) {
       if (event.eventType !== "endFrame" || !event.renderObject || !this.doRecord) return;
-      const offsets = this.scroll.getScrollOffset(event.renderObject);
+      const offsets = scrollOffsetsAt(event, event.renderObject, this.scroll);
       if (this.startScrollOffset === null) this.startScrollOffset = offsets;
       else this.endScrollOffset = offsets;
     } else if (event instanceof RouterEvent) {
@@ -62,16 +62,16 @@ export class FrameFpsRecorder extends BaseRecorder {
     }
   }
 
-  /** `now`: when the engine handed the batch over, which is earlier than now for a batch kept until the pipeline came. */
-  timingsCallback(
-    timings: readonly FrameTiming[],
-    now: number = clock().now(),
-    page: PageInfoData | null = PageInfoCenter.instance.getCurPageInfo(),
-  ): void {
+  /** `kept`: when the engine handed over a batch kept until the pipeline came, and the page then. */
+  timingsCallback(timings: readonly FrameTiming[], kept: Moment | null = null): void {
     if (!this.doRecord || timings.length === 0) return;
-    if (now - this._pushPageTime < settleMs) return;
+    if ((kept?.time ?? clock().now()) - this._pushPageTime < settleMs) return;
+    const start = this.startScrollOffset;
+    const end = this.endScrollOffset;
     PerformanceDataCenter.instance.push(
-      new FrameTimingData(timings, this.startScrollOffset, this.endScrollOffset, now, page),
+      kept
+        ? new FrameTimingData(timings, start, end, kept.time, kept.page)
+        : new FrameTimingData(timings, start, end),
     );
     this.startScrollOffset = null;
     this.endScrollOffset = null;

@@ -15,7 +15,10 @@ export class PageRecorder extends BaseRecorder {
 
   onReceivedEvent(event: BaseEvent): void {
     if (event instanceof RouterEvent && event.eventType === "push") {
-      PerformanceDataCenter.instance.push(new PageUpdateData(pageOrDefault(event.moment?.page ?? null)));
+      const kept = event.moment;
+      PerformanceDataCenter.instance.push(
+        kept ? new PageUpdateData(pageOrDefault(kept.page)) : new PageUpdateData(),
+      );
     }
   }
 }

@@ -1,5 +1,6 @@
 import type { BaseData, DataClass } from "../data/base_data";
 import type { PageInfoData } from "../data/page_info_data";
+import { PageInfoCenter } from "../driver/page_info_center";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
 import { PerformanceEventCenter } from "../driver/performance_event_center";
 import { AfterEvent } from "../event/after_event";
@@ -53,8 +54,10 @@ export class PageTimeUploader extends BaseUploader implements TimingObserver {
     if (origin instanceof AppStatusEvent) {
       if (origin.eventType === "disappear") this._uploadTimeData();
     } else if (origin instanceof RouterEvent) {
-      if (origin.eventType === "push") this._uploadTimeData(origin.moment?.lastPage ?? null);
-      else if (origin.eventType === "pop") this._uploadTimeData(origin.pageInfoData);
+      if (origin.eventType === "push") {
+        const kept = origin.moment;
+        this._uploadTimeData(kept ? kept.lastPage : PageInfoCenter.instance.getLastPageInfo());
+      } else if (origin.eventType === "pop") this._uploadTimeData(origin.pageInfoData);
     } else if (origin instanceof ContainerLifeCycleEvent) {
       const last = origin.navigatorLastPage;
       if (last) this._uploadTimeData(last);

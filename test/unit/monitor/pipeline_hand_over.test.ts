@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LateCode, LateCodeError, reportLateCodeOnce } from "../../../src/core/bootstrap/late_code";
+import { FrameTimings } from "../../../src/engine/binding/frame_timings";
 import { FrameworkError, type FrameworkErrorDetails } from "../../../src/engine/errors/framework_error";
+import { LiteralRenderObject } from "../../../src/engine/render/literal_render_object";
 import { Performance } from "../../../src/monitor/api/performance";
 import type { MonitorPipelineCode, PipelineSource } from "../../../src/monitor/api/pipeline_code";
 import { FirstPaintTimeData } from "../../../src/monitor/data/first_paint_time_data";
+import { FrameData } from "../../../src/monitor/data/frame_data";
 import { PageInfoData } from "../../../src/monitor/data/page_info_data";
 import * as monitorPipeline from "../../../src/monitor/driver/monitor_pipeline";
 import { AppStatusEvent } from "../../../src/monitor/event/app_status_event";
 import { ExceptionEvent } from "../../../src/monitor/event/exception_event";
+import { RenderEvent } from "../../../src/monitor/event/render_event";
+import { UserInputEvent } from "../../../src/monitor/event/user_input_event";
 import { ExceptionHandle } from "../../../src/monitor/monitor_reporting/exception_handle";
 import { ExceptionUploadData } from "../../../src/monitor/upload_data/exception_upload_data";
 import { settle } from "../support/fake_host";
@@ -71,28 +76,139 @@ async function twoPages(arrive: () => Promise<void> = async () => {}): Promise<v
   await arrive();
 }
 
+/** How long the slow list takes to tell its scroll position. */
+const slowReadMs = 40;
+
+/** A page-sized list that takes `slowReadMs` of the clock to tell its position, as a heavy one can. */
+function slowList(): { root: LiteralRenderObject; scrollBy(px: number): void } {
+  const root = LiteralRenderObject.tree({
+    kind: "container",
+    size: [400, 800],
+    children: [{ kind: "container", size: [400, 800], scrollViewport: true, scrollAxis: "vertical" }],
+  });
+  let list: LiteralRenderObject | null = null;
+  root.visitChildren((child) => {
+    list = child as LiteralRenderObject;
+    return undefined;
+  });
+  let position = 0;
+  Object.defineProperty(list, "scrollPosition", {
+    get: () => {
+      monitor.clock.advance(slowReadMs);
+      return position;
+    },
+  });
+  return { root, scrollBy: (px) => (position += px) };
+}
+
+const touch = () => monitor.push(new UserInputEvent({ type: "pointerdown" }));
+
+/** Scrolls the list by 10 px before each frame, at each of `times`, and hands over the engine's timings of them in one batch. */
+function scrolledFramesAt(times: number[], list: ReturnType<typeof slowList>): void {
+  for (const ms of times) {
+    list.scrollBy(10);
+    monitor.frameAt(ms, list.root);
+  }
+  for (const _ of times) FrameTimings.report({ buildDuration: 12000, rasterDuration: 4000 });
+  FrameTimings.flush();
+}
+
+/** A history page scrolled a while after its first second, then covered by another page. */
+async function scrolledAfterTouch(arrive: () => Promise<void> = async () => {}): Promise<void> {
+  const list = slowList();
+  monitor.open("a1", "work/history");
+  monitor.frameAt(40, list.root);
+  monitor.at(1200);
+  touch();
+  scrolledFramesAt([1300, 1400, 1500, 1600], list);
+  monitor.at(1800);
+  monitor.open("b2", "work/score");
+  await arrive();
+}
+
+/** The list scrolled before any page was pushed, then the first page. */
+async function scrolledBeforeFirstPage(arrive: () => Promise<void> = async () => {}): Promise<void> {
+  const list = slowList();
+  monitor.at(1200);
+  touch();
+  scrolledFramesAt([1300, 1400, 1500], list);
+  monitor.at(1800);
+  monitor.open("a1", "work/score");
+  await arrive();
+}
+
 function calls(): string[] {
   return monitor.host.calls.map((c) => `${c.channel} ${c.method} ${JSON.stringify(c.args ?? null)}`);
 }
 
 describe("the pipeline arriving after start-up", () => {
-  it("hands over what was kept, so the host hears the same reports with the same figures", async () => {
-    start(monitorPipeline);
-    await twoPages();
-    const whenPresent = calls();
-    expect(monitor.reports()).toHaveLength(2);
-    await settle();
-    monitor.dispose();
+  // Each frame read by the frame recorders is slow (40 ms): those frames after the first
+  // moved the list, and all of them are slow.
+  it.each([
+    { name: "two pages, the second popped, then the app leaving", script: twoPages, scrolls: [] },
+    {
+      name: "a page scrolled after a touch, then covered",
+      script: scrolledAfterTouch,
+      scrolls: [{ fps: "60.00", pageName: "work/history", slowTime: 0.16, scrollTime: 0.12 }],
+    },
+    {
+      // With no page below, the scrolling is the first page's, as one that names none is.
+      name: "a list scrolled before the first page",
+      script: scrolledBeforeFirstPage,
+      scrolls: [{ fps: "60.00", pageName: "work/score", slowTime: 0.12, scrollTime: 0.08 }],
+    },
+  ])(
+    "hands over what was kept, so the host hears the same calls with the same figures: $name",
+    async ({ script, scrolls }) => {
+      start(monitorPipeline);
+      await script();
+      const whenPresent = calls();
+      await settle();
+      monitor.dispose();
 
-    monitor = new MonitorHarness();
+      monitor = new MonitorHarness();
+      const late = deferredPipeline();
+      start(late.source);
+      await script(late.arrive);
+      expect(late.asked()).toBe(1);
+      const reports = calls().filter((c) => c.startsWith("apm_uploader"));
+      expect(reports).toEqual(whenPresent.filter((c) => c.startsWith("apm_uploader")));
+      expect(JSON.parse(JSON.stringify(monitor.reports("reportPageScroll")))).toEqual(scrolls);
+    },
+  );
+
+  it("sends the host's start calls at each push before the pipeline is there", async () => {
     const late = deferredPipeline();
     start(late.source);
-    await twoPages(late.arrive);
-    const reports = calls().filter((c) => c.startsWith("apm_uploader"));
-    expect(reports).toEqual(whenPresent.filter((c) => c.startsWith("apm_uploader")));
-    // The host's start is still asked at each push, before the pipeline is there.
+    await twoPages();
+    expect(monitor.reports()).toEqual([]);
     expect(calls().filter((c) => c.includes("getStartTime"))).toHaveLength(2);
+    await late.arrive();
+    expect(monitor.reports()).toHaveLength(2);
   });
+
+  it.each([
+    { pipeline: "there from the start", arrives: false },
+    { pipeline: "arriving after the frames", arrives: true },
+  ])(
+    "counts a slow read of the scroll positions in the frame's duration, pipeline $pipeline",
+    async ({ arrives }) => {
+      const late = deferredPipeline();
+      start(arrives ? late.source : monitorPipeline);
+      const list = slowList();
+      monitor.open("a1", "work/history");
+      touch();
+      for (const ms of [100, 200, 300]) {
+        monitor.at(ms);
+        list.scrollBy(10);
+        monitor.push(new RenderEvent("beginFrame"));
+        monitor.clock.advance(16);
+        monitor.push(new RenderEvent("endFrame", list.root));
+      }
+      if (arrives) await late.arrive();
+      expect(monitor.history(FrameData).map((f) => (f as FrameData).duration)).toEqual([56000, 56000, 56000]);
+    },
+  );
 
   it("reports a page popped before the pipeline came against that page and its own moments", async () => {
     const late = deferredPipeline();
