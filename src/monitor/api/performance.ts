@@ -22,7 +22,10 @@ import { PerformanceConfig } from "./performance_config";
 import { PerformanceIocPlugin } from "./performance_ioc_plugin";
 import type { ApmReporting, MonitorPipelineCode, PipelineSource } from "./pipeline_code";
 
-/** How long frames after a touch wait for the pipeline that reads their scroll positions. */
+/**
+ * How long frames after a touch wait for the pipeline, so that it handles them as they
+ * happen; the tape reads the scroll positions of those drawn after that.
+ */
 export const touchHoldMs = 100;
 
 const resets: (() => void)[] = [];
@@ -179,8 +182,8 @@ export class Performance {
   /**
    * The first page's first frame has ended when the rest is asked for, so that start-up and
    * that frame pay nothing for it; a touch, a page left or the app going to the background
-   * need it at once. Frames after a touch wait for it, as their scroll positions are read
-   * by the part that comes with it.
+   * need it at once. Frames after a touch wait a little for it, so that it handles them as
+   * they happen.
    */
   private askForPipeline(event: BaseEvent): void {
     if (event instanceof RenderEvent) {
