@@ -94,6 +94,18 @@ export function prefetchLateCode(): void {
   for (const code of allLateCode) code.prefetch();
 }
 
+/** A report that speaks for the first failure only: a load asked for again and again is reported once. */
+export function reportLateCodeOnce(
+  report: (error: LateCodeError) => void = reportAsFrameworkError,
+): (error: LateCodeError) => void {
+  let reported = false;
+  return (error) => {
+    if (reported) return;
+    reported = true;
+    report(error);
+  };
+}
+
 function reportAsFrameworkError(error: LateCodeError): void {
   FrameworkError.reportError(new FrameworkErrorDetails(error, undefined, "loading late code"));
 }

@@ -6,9 +6,9 @@ import { PerformanceConfig } from "../../monitor/api/performance_config";
 import { PerformanceIocPlugin } from "../../monitor/api/performance_ioc_plugin";
 import { stackOf } from "../../monitor/driver/guarded_push";
 import { ExceptionEvent } from "../../monitor/event/exception_event";
-import { ApmUploader } from "../../monitor/monitor_reporting/apm_uploader";
 import { ExceptionHandle } from "../../monitor/monitor_reporting/exception_handle";
 import { setUncaughtErrorHandler } from "../../monitor/utils/unawaited";
+import { LateCode, reportLateCodeOnce } from "../bootstrap/late_code";
 import {
   type ApmUploaderHostMethods,
   type HighAvailableHostMethods,
@@ -17,6 +17,18 @@ import {
 } from "../platform/host_interface";
 import { OrPerformanceBinding } from "./or_performance_binding";
 import { performanceContainerObserver, performanceLifecycleObserver } from "./performance_router_observer";
+
+/**
+ * The monitor's pipeline past what a frame on screen needs: asked for once the first page
+ * has drawn (or at a touch, a page left, the app leaving), and with the other late code. A
+ * load that fails is reported once for the process; the monitor keeps what it holds and
+ * asks again at the next page change or touch.
+ */
+const monitorPipeline = new LateCode(
+  "the monitor's pipeline",
+  () => import("../../monitor/driver/monitor_pipeline"),
+  reportLateCodeOnce(),
+);
 
 /** What the guarded zone does with an error nobody else caught. */
 export type ZoneErrorSink = (info: string, stack: string, type: string) => void;
@@ -56,13 +68,14 @@ export const OrHighAvailable = {
     if (performance.config) return;
     // The monitor knows no channel names: the app hands it the two it speaks on.
     PerformanceIocPlugin.useChannel(hostChannel<HighAvailableHostMethods>(hostChannelNames.highAvailable));
-    const handle = new ExceptionHandle([]);
-    const uploader = new ApmUploader(
-      handle,
-      hostChannel<ApmUploaderHostMethods>(hostChannelNames.apmUploader),
-    );
-    const config = new PerformanceConfig({ stopRecordMilliseconds: 1000, extendUploader: [uploader] });
-    performance.init({ config });
+    const apm = {
+      handle: new ExceptionHandle([]),
+      channel: hostChannel<ApmUploaderHostMethods>(hostChannelNames.apmUploader),
+    };
+    // The `ApmUploader` comes with the rest of the pipeline, which adds it to the configuration.
+    const config = new PerformanceConfig({ stopRecordMilliseconds: 1000, extendUploader: [] });
+    Performance.pipelineSource ??= () => monitorPipeline.load();
+    performance.init({ config, apm });
   },
 
   setupRouterObserver(): void {

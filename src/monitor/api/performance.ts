@@ -1,23 +1,49 @@
-import { FrameTimings } from "../../engine/binding/frame_timings";
+import { EngineBinding } from "../../engine/binding/engine_binding";
+import { type FrameTiming, FrameTimings } from "../../engine/binding/frame_timings";
 import { MissingPluginException } from "../../engine/codec/codec";
 import { FrameworkError } from "../../engine/errors/framework_error";
 import { UncaughtErrors } from "../../engine/errors/uncaught_errors";
-import { DataController } from "../driver/data_controller";
+import { setDataSink } from "../driver/data_sink";
 import { setGuardedSink } from "../driver/guarded_push";
+import { MonitorTape } from "../driver/monitor_tape";
 import { PageInfoCenter } from "../driver/page_info_center";
-import { PerformanceDataCenter } from "../driver/performance_data_center";
 import { PerformanceEventCenter } from "../driver/performance_event_center";
+import { AppStatusEvent } from "../event/app_status_event";
 import type { BaseEvent } from "../event/base_event";
-import { PerformanceProcessor } from "../processor/performance_processor";
+import { ContainerLifeCycleEvent } from "../event/container_life_cycle_event";
+import { RenderEvent } from "../event/render_event";
+import { RouterEvent } from "../event/router_event";
+import { UserInputEvent } from "../event/user_input_event";
+import { sendError } from "../monitor_reporting/send_error";
+import type { TimingObserver } from "../observer/timing_observer";
 import { PerformanceRecorder } from "../recorder/performance_recorder";
-import { PageTimeUploader } from "../uploader/page_time_uploader";
 import { unawaited } from "../utils/unawaited";
 import { PerformanceConfig } from "./performance_config";
 import { PerformanceIocPlugin } from "./performance_ioc_plugin";
+import type { ApmReporting, MonitorPipelineCode, PipelineSource } from "./pipeline_code";
 
-/** The monitor's facade: every event enters through `pushEvent`. */
+/**
+ * How long frames after a touch wait for the pipeline, so that it handles them as they
+ * happen; the tape reads the scroll positions of those drawn after that.
+ */
+export const touchHoldMs = 100;
+
+const resets: (() => void)[] = [];
+
+/**
+ * The monitor's facade: every event enters through `pushEvent`.
+ *
+ * `init` builds only what must look at a frame while it is on screen: the page stack, the
+ * recorders of the page's start, first paint, first contentful paint and interaction time,
+ * and the error capture, which sends "sendFlutterError" at once. The rest of the pipeline
+ * (data centre, processors, uploaders, frame-rate, jank and scroll recorders) is late code:
+ * until it is in, the events and records are kept on a `MonitorTape`, each with its moment
+ * and page, and handed to it when it arrives.
+ */
 export class Performance {
   private static _instance: Performance | null = null;
+  /** Where `init` takes the rest of the pipeline from when it is not given one. */
+  static pipelineSource: PipelineSource | null = null;
 
   static getInstance(): Performance {
     Performance._instance ??= new Performance();
@@ -26,13 +52,20 @@ export class Performance {
 
   /** Tests start from an empty monitor: facade, centres, page stack and the engine hooks it took. */
   static resetForTest(): void {
+    Performance._instance?.releaseHold?.();
     Performance._instance = null;
     FrameTimings.resetForTest();
     FrameworkError.resetForTest();
     UncaughtErrors.resetForTest();
     PerformanceEventCenter.resetForTest();
-    PerformanceDataCenter.resetForTest();
     PageInfoCenter.resetForTest();
+    setDataSink(null);
+    for (const reset of resets) reset();
+  }
+
+  /** The pipeline's own singletons are reset with the facade's. */
+  static onResetForTest(reset: () => void): void {
+    if (!resets.includes(reset)) resets.push(reset);
   }
 
   config: PerformanceConfig | null = null;
@@ -40,20 +73,57 @@ export class Performance {
   refreshRate: number | null = null;
   /** One display frame in microseconds. */
   dropThresholdTime = 16666;
+  /** The recorders built at start-up, in creation order. */
+  private early: readonly TimingObserver[] = [];
+  private apm: ApmReporting | null = null;
+  private waiting: {
+    readonly tape: MonitorTape;
+    readonly onTimings: (timings: readonly FrameTiming[]) => void;
+    readonly load: () => Promise<MonitorPipelineCode>;
+  } | null = null;
+  private loading = false;
+  private failed = false;
+  private loadScheduled = false;
+  private releaseHold: (() => void) | null = null;
 
   /**
    * Builds the pipeline. Creation order is call order among observers of one class, so it
-   * is fixed here. A second call changes nothing: the observers live for the process, and
-   * building them twice would report everything twice.
+   * is fixed here and where the rest joins. A second call changes nothing: the observers
+   * live for the process, and building them twice would report everything twice.
    */
-  init({ config }: { config?: PerformanceConfig } = {}): void {
+  init({
+    config,
+    pipeline,
+    apm = null,
+  }: {
+    config?: PerformanceConfig;
+    pipeline?: PipelineSource;
+    apm?: ApmReporting | null;
+  } = {}): void {
     if (this.config) return;
     this.config = config ?? new PerformanceConfig({ stopRecordMilliseconds: 1000 });
+    this.apm = apm;
     unawaited(this.initParams());
-    new PageTimeUploader();
-    PerformanceRecorder.initRecorders(this.config);
-    new DataController();
-    PerformanceProcessor.initProcessors(this);
+    const tape = new MonitorTape(apm ? (data) => sendError(apm, data) : null);
+    const onTimings = (timings: readonly FrameTiming[]) => tape.timings(timings);
+    PerformanceEventCenter.instance.tape = tape;
+    setDataSink((data) => tape.push(data));
+    FrameTimings.addTimingsCallback(onTimings);
+    this.early = PerformanceRecorder.initRecorders(this.config);
+    const source = pipeline ?? Performance.pipelineSource;
+    if (!source) {
+      this.waiting = { tape, onTimings, load: () => Promise.reject(new Error("no pipeline")) };
+    } else if (typeof source === "function") {
+      this.waiting = { tape, onTimings, load: source };
+    } else {
+      this.waiting = { tape, onTimings, load: () => Promise.resolve(source) };
+      this.attach(source);
+    }
+  }
+
+  /** The rest of the pipeline is in. */
+  get hasPipeline(): boolean {
+    return this.config !== null && this.waiting === null;
   }
 
   /**
@@ -80,6 +150,86 @@ export class Performance {
   pushEvent(event: BaseEvent): void {
     if (this.config?.enable === false) return;
     PerformanceEventCenter.instance.dispatchEvent(event);
+    if (this.waiting) this.askForPipeline(event);
+  }
+
+  /** Loads the rest of the pipeline now, unless it is in or on its way. */
+  loadPipeline(): void {
+    const waiting = this.waiting;
+    if (!waiting || this.loading) return;
+    this.loading = true;
+    let arriving: Promise<MonitorPipelineCode>;
+    try {
+      arriving = waiting.load();
+    } catch (error) {
+      arriving = Promise.reject(error);
+    }
+    arriving.then(
+      (code) => {
+        this.loading = false;
+        if (this.waiting === waiting) this.attach(code);
+      },
+      () => {
+        // The load reported its failure; what is kept stays kept, and a page change or a
+        // touch asks again.
+        this.loading = false;
+        this.failed = true;
+        this.releaseHold?.();
+      },
+    );
+  }
+
+  /**
+   * The first page's first frame has ended when the rest is asked for, so that start-up and
+   * that frame pay nothing for it; a touch, a page left or the app going to the background
+   * need it at once. Frames after a touch wait a little for it, so that it handles them as
+   * they happen.
+   */
+  private askForPipeline(event: BaseEvent): void {
+    if (event instanceof RenderEvent) {
+      if (event.eventType !== "endFrame" || this.failed || this.loadScheduled) return;
+      if (!PageInfoCenter.instance.getCurPageInfo()) return;
+      this.loadScheduled = true;
+      setTimeout(() => this.loadPipeline(), 0);
+    } else if (event instanceof UserInputEvent) {
+      if (!event.isPointerDown) return;
+      this.holdFrames();
+      this.loadPipeline();
+    } else if (event instanceof RouterEvent) {
+      if (event.eventType === "push" && PageInfoCenter.instance.getCurPageCount() <= 1) return;
+      this.loadPipeline();
+    } else if (event instanceof AppStatusEvent || event instanceof ContainerLifeCycleEvent) {
+      if (event.eventType === "disappear") this.loadPipeline();
+    }
+  }
+
+  private holdFrames(): void {
+    const binding = EngineBinding.instance;
+    if (!binding || this.releaseHold) return;
+    const release = binding.deferFrames();
+    const timer = setTimeout(() => this.releaseHold?.(), touchHoldMs);
+    this.releaseHold = () => {
+      clearTimeout(timer);
+      this.releaseHold = null;
+      release();
+    };
+  }
+
+  private attach(code: MonitorPipelineCode): void {
+    const waiting = this.waiting;
+    if (!waiting || !this.config) return;
+    this.waiting = null;
+    const reader = code.attachPipeline({
+      budget: this,
+      config: this.config,
+      early: this.early,
+      apm: this.apm,
+    });
+    FrameTimings.removeTimingsCallback(waiting.onTimings);
+    PerformanceEventCenter.instance.tape = null;
+    setDataSink((data) => reader.live(data));
+    waiting.tape.replay(reader);
+    this.releaseHold?.();
   }
 }
 

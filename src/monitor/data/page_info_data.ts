@@ -38,3 +38,8 @@ export class PageInfoData extends BaseData {
     return new PageInfoData({ pageName: "default", transition: 0 });
   }
 }
+
+/** The page a record names when it was made while `page` was current: the placeholder for none. */
+export function pageOrDefault(page: PageInfoData | null): PageInfoData {
+  return page ?? PageInfoData.placeholder();
+}

@@ -1,4 +1,6 @@
+import { PageInfoCenter } from "../driver/page_info_center";
 import { BaseData } from "./base_data";
+import type { PageInfoData } from "./page_info_data";
 
 /** A moment in the life of a page. */
 export abstract class PageTimeData extends BaseData {
@@ -10,4 +12,7 @@ export abstract class PageTimeData extends BaseData {
   ) {
     super();
   }
+
+  /** The current page when the moment was taken, which the durations made from it name. */
+  readonly pageInfoData: PageInfoData | null = PageInfoCenter.instance.getCurPageInfo();
 }

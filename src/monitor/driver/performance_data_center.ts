@@ -28,13 +28,7 @@ export class PerformanceDataCenter {
   readonly uploaderMap = new Map<DataClass, Set<BaseUploader>>();
 
   push(data: BaseData): void {
-    const type = dataClassOf(data);
-    let history = this.histories.get(type);
-    if (!history) {
-      history = new RecordHistory(this.maxRecordCount);
-      this.histories.set(type, history);
-    }
-    history.push(data);
+    const type = this.keep(data);
 
     if (data instanceof BaseUploadData) {
       const uploaders = this.uploaderMap.get(type);
@@ -43,6 +37,18 @@ export class PerformanceDataCenter {
       const processors = this.processorMap.get(type);
       if (processors) for (const processor of processors) processor.process(data);
     }
+  }
+
+  /** Adds a record to the history of its class only: one that was handed on before the centre was there. */
+  keep(data: BaseData): DataClass {
+    const type = dataClassOf(data);
+    let history = this.histories.get(type);
+    if (!history) {
+      history = new RecordHistory(this.maxRecordCount);
+      this.histories.set(type, history);
+    }
+    history.push(data);
+    return type;
   }
 
   registerProcessor(processor: DataObserver, types: readonly DataClass[]): void {

@@ -3,7 +3,16 @@ import { type BaseEvent, type EventClass, eventClassOf } from "../event/base_eve
 import { ContainerLifeCycleEvent } from "../event/container_life_cycle_event";
 import { RouterEvent } from "../event/router_event";
 import type { TimingObserver } from "../observer/timing_observer";
+import { momentNow } from "./moment";
 import { PageInfoCenter } from "./page_info_center";
+
+/**
+ * Takes the events while the later stages of the pipeline are not in: the tape runs the
+ * dispatch to the observers that are there, and keeps the event for the ones to come.
+ */
+export interface EventTape {
+  dispatch(event: BaseEvent, observers: Set<TimingObserver> | undefined, after: () => void): void;
+}
 
 /**
  * Routes every event to the observers of its exact class, in subscription order, after
@@ -23,6 +32,7 @@ export class PerformanceEventCenter {
   }
 
   readonly observerMap = new Map<EventClass, Set<TimingObserver>>();
+  tape: EventTape | null = null;
 
   subscribe(observer: TimingObserver, types: readonly EventClass[]): void {
     for (const type of types) {
@@ -35,9 +45,32 @@ export class PerformanceEventCenter {
     }
   }
 
+  /**
+   * Puts every set of observers in the order of `order`, as if they had subscribed in that
+   * order; observers it does not name keep their places after it.
+   */
+  orderObservers(order: readonly TimingObserver[]): void {
+    const rank = (observer: TimingObserver) => {
+      const at = order.indexOf(observer);
+      return at < 0 ? order.length : at;
+    };
+    for (const observers of this.observerMap.values()) {
+      const sorted = [...observers].sort((a, b) => rank(a) - rank(b));
+      observers.clear();
+      for (const observer of sorted) observers.add(observer);
+    }
+  }
+
   dispatchEvent(event: BaseEvent): void {
     const dealt = this._preDealPageEvent(event);
     const observers = this.observerMap.get(eventClassOf(dealt));
+    if (this.tape) {
+      // Only a kept event carries its moment: one handled as it happens leaves the later
+      // stages to read the clock and the stack where they always did.
+      dealt.moment ??= momentNow();
+      this.tape.dispatch(dealt, observers, () => this._afterDealEvent(dealt));
+      return;
+    }
     if (observers) for (const observer of observers) observer.onReceivedEvent(dealt);
     this._afterDealEvent(dealt);
   }
@@ -65,11 +98,15 @@ export class PerformanceEventCenter {
         event.eventType === "appear"
           ? pages.showPageNavigator(event.navigatorInfoData)
           : pages.getNavigatorInfoDataInList(event.navigatorInfoData);
+      event.navigatorLastPage = event.navigatorInfoData?.pageList?.at(-1) ?? null;
     }
     return event;
   }
 
   private _afterDealEvent(event: BaseEvent): void {
-    if (!(event instanceof AfterEvent)) this.dispatchEvent(new AfterEvent(event));
+    if (event instanceof AfterEvent) return;
+    const after = new AfterEvent(event);
+    after.moment = event.moment;
+    this.dispatchEvent(after);
   }
 }

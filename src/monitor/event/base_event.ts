@@ -1,6 +1,14 @@
+import type { Moment } from "../driver/moment";
+
 /** The root of every monitor event. */
 export abstract class BaseEvent {
   declare private readonly _isEvent: never;
+  /**
+   * Set by the event centre for an event it dispatches while the rest of the pipeline is
+   * not in, which that part reads when the event is handed over; null for one handled as
+   * it happens.
+   */
+  moment: Moment | null = null;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { NavigatorInfoData } from "../data/navigator_info_data";
+import type { PageInfoData } from "../data/page_info_data";
 import { PageEvent } from "./page_event";
 
 export const ContainerLifeCycleEventType = { appear: "appear", disappear: "disappear" } as const;
@@ -13,4 +14,7 @@ export class ContainerLifeCycleEvent extends PageEvent {
   ) {
     super();
   }
+
+  /** The last page of the navigator as it stood at dispatch; the navigator's list moves on. */
+  navigatorLastPage: PageInfoData | null = null;
 }

@@ -1,6 +1,5 @@
 import type { TypedHostChannel } from "../../engine/channel/typed_channel";
 import { asDouble } from "../../engine/codec/values";
-import { errorText } from "../../engine/errors/error_text";
 import type { ApmUploaderHostMethods } from "../api/monitor_host_methods";
 import type { BaseData, DataClass } from "../data/base_data";
 import { ExceptionUploadData } from "../upload_data/exception_upload_data";
@@ -10,6 +9,7 @@ import { ScrollUploadData } from "../upload_data/scroll_upload_data";
 import { BaseUploader } from "../uploader/base_uploader";
 import { unawaited } from "../utils/unawaited";
 import type { ExceptionHandle } from "./exception_handle";
+import { sendError } from "./send_error";
 
 /** Sends page times, scroll summaries and errors to the host on "apm_uploader"; answers are not used. */
 export class ApmUploader extends BaseUploader {
@@ -41,11 +41,7 @@ export class ApmUploader extends BaseUploader {
       const page = data.pageInfoData;
       this._sendTimeAPM(page.pageName, page.pageCount ?? 0, data.firstUpload, tti, fp, fcp ?? 0);
     } else if (data instanceof ExceptionUploadData) {
-      this.handle.reportError(data, this.channel.channel).catch((error: unknown) => {
-        // Reported as an error, a failed error report would be sent again and fail again,
-        // without end, on a host that keeps failing: it is dropped.
-        console.log(`sendFlutterError failed: ${errorText(error)}`);
-      });
+      sendError(this, data);
     }
   }
 

@@ -1,6 +1,7 @@
 import { clock } from "../../engine/clock";
 import type { BaseData, DataClass } from "../data/base_data";
 import { FrameData } from "../data/frame_data";
+import { type PageInfoData, pageOrDefault } from "../data/page_info_data";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
 import { FpsUploadData } from "../upload_data/fps_upload_data";
 import { calFps } from "../utils/cal_fps";
@@ -32,18 +33,18 @@ export class FpsProcessor extends BaseProcessor {
 
   fpsProcess(data: FrameData): void {
     this.frameList.push(data);
-    const now = clock().now();
+    const now = data.time ?? clock().now();
     if (this._startSampleTime === null) {
       this._startSampleTime = now;
       return;
     }
     if (now - this._startSampleTime > sampleMs) {
       this._startSampleTime = now;
-      this.collectSample(now);
+      this.collectSample(now, data.pageInfoData);
     }
   }
 
-  collectSample(_now: number): void {
+  collectSample(_now: number, page: PageInfoData | null = null): void {
     const frames = this.frameList;
     const first = frames[0];
     const last = frames.at(-1);
@@ -56,6 +57,6 @@ export class FpsProcessor extends BaseProcessor {
       isScroll,
     };
     this.frameList = [];
-    PerformanceDataCenter.instance.push(new FpsUploadData());
+    PerformanceDataCenter.instance.push(new FpsUploadData(pageOrDefault(page)));
   }
 }

@@ -1,7 +1,6 @@
 import type { BaseData, DataClass } from "../data/base_data";
 import type { PageInfoData } from "../data/page_info_data";
 import { RawFrameData, type ScrollOffsets } from "../data/raw_frame_data";
-import { PageInfoCenter } from "../driver/page_info_center";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
 import { FrameBucketUploadData } from "../upload_data/frame_bucket_upload_data";
 import { droppedFrames } from "../utils/cal_fps";
@@ -27,7 +26,7 @@ export class FrameDataProcessor extends BaseProcessor {
 
   process(data: BaseData): void {
     if (!(data instanceof RawFrameData)) return;
-    const page = PageInfoCenter.instance.getCurPageInfo();
+    const page = data.pageInfoData;
     if (!page) return;
     if (page !== this.currentPageInfoData) {
       if (this.currentPageInfoData) {

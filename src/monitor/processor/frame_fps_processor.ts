@@ -1,6 +1,7 @@
 import { clock } from "../../engine/clock";
 import type { BaseData, DataClass } from "../data/base_data";
 import { FrameTimingData } from "../data/frame_timing_data";
+import { type PageInfoData, pageOrDefault } from "../data/page_info_data";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
 import { FrameFpsUploadData } from "../upload_data/frame_fps_upload_data";
 import { calFps } from "../utils/cal_fps";
@@ -30,14 +31,14 @@ export class FrameFpsProcessor extends BaseProcessor {
   process(data: BaseData): void {
     if (!(data instanceof FrameTimingData)) return;
     this.timingDataList.push(data);
-    const now = clock().now();
+    const now = data.time ?? clock().now();
     if (now - this._startSampleTime > sampleMs) {
       this._startSampleTime = now;
-      this.collectSample(now);
+      this.collectSample(now, data.pageInfoData);
     }
   }
 
-  collectSample(_now: number): void {
+  collectSample(_now: number, page: PageInfoData | null = null): void {
     const durations: number[] = [];
     let isScroll = false;
     for (const record of this.timingDataList) {
@@ -47,7 +48,7 @@ export class FrameFpsProcessor extends BaseProcessor {
     }
     this.timingDataList = [];
     PerformanceDataCenter.instance.push(
-      new FrameFpsUploadData(calFps(durations, this.budget.dropThresholdTime), isScroll),
+      new FrameFpsUploadData(calFps(durations, this.budget.dropThresholdTime), isScroll, pageOrDefault(page)),
     );
   }
 }

@@ -1,6 +1,7 @@
 import type { BaseData, DataClass } from "../data/base_data";
 import { FrameData } from "../data/frame_data";
 import { JankData } from "../data/jank_data";
+import { pageOrDefault } from "../data/page_info_data";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
 import { JankUploadData } from "../upload_data/jank_upload_data";
 import type { FrameBudget } from "../utils/frame_budget";
@@ -43,7 +44,7 @@ export class JankProcessor extends BaseProcessor {
     ) {
       this.recordTime = 0;
       this.jankRecord = false;
-      center.push(new JankUploadData());
+      center.push(new JankUploadData(pageOrDefault(data.pageInfoData)));
       this.jankFrameList = [];
     }
     if (this.jankRecord) {

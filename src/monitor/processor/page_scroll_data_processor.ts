@@ -1,6 +1,6 @@
 import type { BaseData, DataClass } from "../data/base_data";
 import { JankData } from "../data/jank_data";
-import type { PageInfoData } from "../data/page_info_data";
+import { type PageInfoData, pageOrDefault } from "../data/page_info_data";
 import { ScrollData } from "../data/scroll_data";
 import { PageInfoCenter } from "../driver/page_info_center";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
@@ -42,14 +42,19 @@ export class PageScrollDataProcessor extends BaseProcessor implements TimingObse
   onReceivedEvent(event: BaseEvent): void {
     if (!(event instanceof AfterEvent)) return;
     const origin = event.originEvent;
+    // A kept event names the pages of its moment: by the hand-over the stack has moved on.
+    const kept = origin.moment;
     const pages = PageInfoCenter.instance;
     if (origin instanceof AppStatusEvent) {
-      if (origin.eventType === "disappear") this.reportScrollInfo(pages.getCurPageInfo());
+      if (origin.eventType === "disappear")
+        this.reportScrollInfo(kept ? pageOrDefault(kept.page) : pages.getCurPageInfo());
     } else if (origin instanceof ContainerLifeCycleEvent) {
-      const last = origin.navigatorInfoData?.pageList?.at(-1);
+      const last = origin.navigatorLastPage;
       if (last) this.reportScrollInfo(last);
     } else if (origin instanceof RouterEvent) {
-      if (origin.eventType === "push") this.reportScrollInfo(pages.getLastPageInfo());
+      // With no page below, the record names the current page, as one given none does.
+      if (origin.eventType === "push")
+        this.reportScrollInfo(kept ? pageOrDefault(kept.lastPage ?? kept.page) : pages.getLastPageInfo());
       else if (origin.eventType === "pop") this.reportScrollInfo(origin.pageInfoData);
     }
   }

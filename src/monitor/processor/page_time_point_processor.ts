@@ -1,4 +1,5 @@
 import type { BaseData } from "../data/base_data";
+import { pageOrDefault } from "../data/page_info_data";
 import type { PageTimeData } from "../data/page_time_data";
 import { StartTimeData } from "../data/start_time_data";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
@@ -50,11 +51,12 @@ export abstract class PageTimePointProcessor extends BaseProcessor {
     const stamp = Math.trunc(record.time);
     const center = PerformanceDataCenter.instance;
     markPageTime(pointName, uniqueId, stamp);
-    center.push(new PageTimeStampPointUploadData(stamp));
+    const page = pageOrDefault(record.pageInfoData);
+    center.push(new PageTimeStampPointUploadData(stamp, page));
     if (known === null) return;
     const starts = this.pageStarts.get(uniqueId);
     const start = () => (starts ? getStartTime(starts.module, starts.native, uniqueId) : null) ?? known;
-    center.push(new PageTimePointUploadData(pointName, stamp, start));
+    center.push(new PageTimePointUploadData(pointName, stamp, start, page));
   }
 
   private keepStart(data: StartTimeData): void {

@@ -9,13 +9,14 @@ import { ScrollProcessor } from "./scroll_processor";
 
 /** Creates the processors. Processors of one record class are called in creation order. */
 export const PerformanceProcessor = {
-  initProcessors(budget: FrameBudget): void {
+  /** Returns the one processor that also observes events. */
+  initProcessors(budget: FrameBudget): PageScrollDataProcessor {
     new FpsProcessor(budget);
     PageTimeProcessor.init();
     new FrameFpsProcessor(budget);
     new JankProcessor(budget);
     new ScrollProcessor();
     new FrameDataProcessor(budget);
-    new PageScrollDataProcessor();
+    return new PageScrollDataProcessor();
   },
 };

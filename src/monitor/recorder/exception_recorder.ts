@@ -5,7 +5,7 @@ import {
   type FrameworkErrorHandler,
 } from "../../engine/errors/framework_error";
 import { UncaughtErrors } from "../../engine/errors/uncaught_errors";
-import { PerformanceDataCenter } from "../driver/performance_data_center";
+import { pushData } from "../driver/data_sink";
 import type { BaseEvent, EventClass } from "../event/base_event";
 import { ExceptionEvent } from "../event/exception_event";
 import { RouterEvent } from "../event/router_event";
@@ -76,7 +76,7 @@ export class ExceptionRecorder extends BaseRecorder {
   }
 
   private record(data: ExceptionUploadData): void {
-    PerformanceDataCenter.instance.push(data);
+    pushData(data);
   }
 }
 

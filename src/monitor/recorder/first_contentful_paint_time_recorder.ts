@@ -1,5 +1,5 @@
 import { FirstContentfulPaintData } from "../data/first_contentful_paint_data";
-import { PerformanceDataCenter } from "../driver/performance_data_center";
+import { pushData } from "../driver/data_sink";
 import type { BaseEvent, EventClass } from "../event/base_event";
 import { RenderEvent } from "../event/render_event";
 import { RouterEvent } from "../event/router_event";
@@ -35,6 +35,6 @@ export class FirstContentfulPaintTimeRecorder extends BaseRecorder {
     this.firstContentfulFrame = false;
     const uniqueId = this.routerEvent.pageInfoData?.uniqueId ?? null;
     // The frame's end, not the end of the walk: a first paint at this frame is that moment too.
-    PerformanceDataCenter.instance.push(new FirstContentfulPaintData(uniqueId, event.time));
+    pushData(new FirstContentfulPaintData(uniqueId, event.time));
   }
 }

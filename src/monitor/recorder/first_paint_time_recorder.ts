@@ -1,6 +1,6 @@
 import { clock } from "../../engine/clock";
 import { FirstPaintTimeData } from "../data/first_paint_time_data";
-import { PerformanceDataCenter } from "../driver/performance_data_center";
+import { pushData } from "../driver/data_sink";
 import { AppStatusEvent } from "../event/app_status_event";
 import type { BaseEvent, EventClass } from "../event/base_event";
 import { PageEvent } from "../event/page_event";
@@ -35,6 +35,6 @@ export class FirstPaintTimeRecorder extends BaseRecorder {
     if (!this.doRecord) return;
     this.doRecord = false;
     const uniqueId = this.routerEvent?.pageInfoData?.uniqueId ?? null;
-    PerformanceDataCenter.instance.push(new FirstPaintTimeData(uniqueId, time));
+    pushData(new FirstPaintTimeData(uniqueId, time));
   }
 }

@@ -1,20 +1,39 @@
+import { clock } from "../../engine/clock";
+import type { RenderObject } from "../../engine/render/render_object";
 import { FrameData } from "../data/frame_data";
-import { RawFrameData } from "../data/raw_frame_data";
+import { RawFrameData, type ScrollOffsets } from "../data/raw_frame_data";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
 import type { BaseEvent, EventClass } from "../event/base_event";
 import { RenderEvent } from "../event/render_event";
 import { RouterEvent } from "../event/router_event";
 import { UserInputEvent } from "../event/user_input_event";
 import { ScrollOffsetReader } from "../utils/scroll_offsets";
-import { Stopwatch } from "../utils/stopwatch";
 import { BaseRecorder } from "./base_recorder";
+
+/**
+ * The scroll positions at a frame's end: read now for a frame on screen, or those read
+ * while the frame was on screen for one kept until the pipeline came.
+ */
+export function scrollOffsetsAt(
+  event: RenderEvent,
+  root: RenderObject,
+  reader: ScrollOffsetReader,
+): ScrollOffsets | null {
+  const kept = event.moment?.scrollOffsets;
+  return kept === undefined ? reader.getScrollOffset(root) : kept;
+}
 
 /**
  * Times every frame from its begin to its end event and, once the student touched the
  * page, records the frame again with the positions of the page's scroll views.
  */
 export class FpsRecorder extends BaseRecorder {
-  readonly stopwatch = new Stopwatch();
+  /**
+   * The monotonic clock when the frame's begin event was handled; null once its end was
+   * taken. The frame's end is taken after its scroll positions are read, so a slow read
+   * is part of the frame.
+   */
+  private beganAt: number | null = null;
   /** The student touched the page since the last page change. */
   doRecord = false;
   readonly scroll = new ScrollOffsetReader();
@@ -28,9 +47,7 @@ export class FpsRecorder extends BaseRecorder {
       if (event.isPointerDown) this.doRecord = true;
     } else if (event instanceof RenderEvent) {
       if (event.eventType === "beginFrame") {
-        this.stopwatch.stop();
-        this.stopwatch.reset();
-        this.stopwatch.start();
+        this.beganAt = event.moment?.micros ?? clock().monotonicMicros();
       } else {
         this.endFrame(event);
       }
@@ -43,13 +60,17 @@ export class FpsRecorder extends BaseRecorder {
   }
 
   private endFrame(event: RenderEvent): void {
-    const offsets =
-      event.renderObject && this.doRecord ? this.scroll.getScrollOffset(event.renderObject) : null;
-    if (!this.stopwatch.isRunning) return;
-    this.stopwatch.stop();
-    const duration = this.stopwatch.elapsedMicros;
+    const root = event.renderObject;
+    const offsets = root && this.doRecord ? scrollOffsetsAt(event, root, this.scroll) : null;
+    if (this.beganAt === null) return;
+    const kept = event.moment;
+    const duration = (kept?.micros ?? clock().monotonicMicros()) - this.beganAt;
+    this.beganAt = null;
     const center = PerformanceDataCenter.instance;
-    center.push(new RawFrameData(duration, offsets));
-    if (this.doRecord) center.push(new FrameData(duration, offsets));
+    center.push(kept ? new RawFrameData(duration, offsets, kept.page) : new RawFrameData(duration, offsets));
+    if (!this.doRecord) return;
+    center.push(
+      kept ? new FrameData(duration, offsets, kept.page, kept.time) : new FrameData(duration, offsets),
+    );
   }
 }

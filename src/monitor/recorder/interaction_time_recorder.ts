@@ -1,7 +1,7 @@
 import { clock, type TimerHandle } from "../../engine/clock";
 import type { RenderObject } from "../../engine/render/render_object";
 import { InteractionTimeData } from "../data/interaction_time_data";
-import { PerformanceDataCenter } from "../driver/performance_data_center";
+import { pushData } from "../driver/data_sink";
 import { AppStatusEvent } from "../event/app_status_event";
 import type { BaseEvent, EventClass } from "../event/base_event";
 import { PageEvent } from "../event/page_event";
@@ -101,7 +101,7 @@ export class InteractionTimeRecorder extends BaseRecorder {
   pushPageTimeResult(): void {
     if (this.endTime === null) return;
     this.alreadyUploaded = true;
-    PerformanceDataCenter.instance.push(new InteractionTimeData(this.pageUniqueId, this.endTime));
+    pushData(new InteractionTimeData(this.pageUniqueId, this.endTime));
   }
 
   stopRecord(): void {

@@ -1,6 +1,6 @@
 import { clock } from "../../engine/clock";
 import { StartTimeData } from "../data/start_time_data";
-import { PerformanceDataCenter } from "../driver/performance_data_center";
+import { pushData } from "../driver/data_sink";
 import type { BaseEvent, EventClass } from "../event/base_event";
 import { RouterEvent } from "../event/router_event";
 import { BaseRecorder } from "./base_recorder";
@@ -18,8 +18,6 @@ export class ModuleStartTimeRecorder extends BaseRecorder {
   setModuleStartTime(event: RouterEvent): void {
     const page = event.pageInfoData;
     if (!page) return;
-    PerformanceDataCenter.instance.push(
-      new StartTimeData(page.uniqueId, clock().now() - page.transition, false),
-    );
+    pushData(new StartTimeData(page.uniqueId, clock().now() - page.transition, false));
   }
 }

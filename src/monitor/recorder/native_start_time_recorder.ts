@@ -1,6 +1,6 @@
 import { PerformanceIocPlugin } from "../api/performance_ioc_plugin";
 import { StartTimeData } from "../data/start_time_data";
-import { PerformanceDataCenter } from "../driver/performance_data_center";
+import { pushData } from "../driver/data_sink";
 import type { BaseEvent, EventClass } from "../event/base_event";
 import { RouterEvent } from "../event/router_event";
 import { unawaited } from "../utils/unawaited";
@@ -31,6 +31,6 @@ export class NativeStartTimeRecorder extends BaseRecorder {
     if (!text || !decimalInteger.test(text)) return;
     const time = Number(text);
     if (time < 1) return;
-    PerformanceDataCenter.instance.push(new StartTimeData(event.pageInfoData?.uniqueId ?? null, time, true));
+    pushData(new StartTimeData(event.pageInfoData?.uniqueId ?? null, time, true));
   }
 }

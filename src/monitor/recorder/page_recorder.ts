@@ -1,3 +1,4 @@
+import { pageOrDefault } from "../data/page_info_data";
 import { PerformanceDataCenter } from "../driver/performance_data_center";
 import type { BaseEvent, EventClass } from "../event/base_event";
 import { ContainerEvent } from "../event/container_event";
@@ -14,7 +15,10 @@ export class PageRecorder extends BaseRecorder {
 
   onReceivedEvent(event: BaseEvent): void {
     if (event instanceof RouterEvent && event.eventType === "push") {
-      PerformanceDataCenter.instance.push(new PageUpdateData());
+      const kept = event.moment;
+      PerformanceDataCenter.instance.push(
+        kept ? new PageUpdateData(pageOrDefault(kept.page)) : new PageUpdateData(),
+      );
     }
   }
 }

@@ -1,21 +1,17 @@
 import type { PerformanceConfig } from "../api/performance_config";
+import type { TimingObserver } from "../observer/timing_observer";
 import { ExceptionRecorder } from "./exception_recorder";
-import { FpsRecorder } from "./fps_recorder";
-import { FrameFpsRecorder } from "./frame_fps_recorder";
-import { PageRecorder } from "./page_recorder";
 import { PageTimeRecorder } from "./page_time_recorder";
 
 /**
- * Creates the recorders. Observers of one event class are called in creation order, so
- * the order here is part of the behaviour: the frame recorders time a frame's end before
- * the page-time recorders walk its tree.
+ * Creates the recorders that run from start-up: those that must look at a frame while it
+ * is on screen, and the error capture. Observers of one event class are called in creation
+ * order; the rest of the pipeline puts its own recorders in their places among these
+ * (`MonitorPipeline`): the frame recorders time a frame's end before the page-time
+ * recorders walk its tree.
  */
 export const PerformanceRecorder = {
-  initRecorders(config: PerformanceConfig): void {
-    new FpsRecorder();
-    new FrameFpsRecorder();
-    new ExceptionRecorder();
-    new PageRecorder();
-    PageTimeRecorder.init(config);
+  initRecorders(config: PerformanceConfig): TimingObserver[] {
+    return [new ExceptionRecorder(), ...PageTimeRecorder.init(config)];
   },
 };

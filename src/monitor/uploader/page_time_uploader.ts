@@ -54,10 +54,12 @@ export class PageTimeUploader extends BaseUploader implements TimingObserver {
     if (origin instanceof AppStatusEvent) {
       if (origin.eventType === "disappear") this._uploadTimeData();
     } else if (origin instanceof RouterEvent) {
-      if (origin.eventType === "push") this._uploadTimeData(PageInfoCenter.instance.getLastPageInfo());
-      else if (origin.eventType === "pop") this._uploadTimeData(origin.pageInfoData);
+      if (origin.eventType === "push") {
+        const kept = origin.moment;
+        this._uploadTimeData(kept ? kept.lastPage : PageInfoCenter.instance.getLastPageInfo());
+      } else if (origin.eventType === "pop") this._uploadTimeData(origin.pageInfoData);
     } else if (origin instanceof ContainerLifeCycleEvent) {
-      const last = origin.navigatorInfoData?.pageList?.at(-1);
+      const last = origin.navigatorLastPage;
       if (last) this._uploadTimeData(last);
     }
   }

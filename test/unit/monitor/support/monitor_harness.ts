@@ -8,6 +8,7 @@ import type { PerformanceConfig } from "../../../../src/monitor/api/performance_
 import { PerformanceIocPlugin } from "../../../../src/monitor/api/performance_ioc_plugin";
 import type { BaseData, DataClass } from "../../../../src/monitor/data/base_data";
 import { PageInfoData } from "../../../../src/monitor/data/page_info_data";
+import * as monitorPipeline from "../../../../src/monitor/driver/monitor_pipeline";
 import { PerformanceDataCenter } from "../../../../src/monitor/driver/performance_data_center";
 import type { BaseEvent } from "../../../../src/monitor/event/base_event";
 import { RenderEvent } from "../../../../src/monitor/event/render_event";
@@ -63,6 +64,8 @@ export class MonitorHarness {
   constructor() {
     setClock(this.clock);
     Performance.resetForTest();
+    // The whole pipeline at once, as tests of its stages need: the hand-over has tests of its own.
+    Performance.pipelineSource = monitorPipeline;
     this.host.handle("high_available", (call) =>
       call.method === "getRefreshRate" ? asDouble(60) : this.startTimeAnswer,
     );
@@ -125,6 +128,7 @@ export class MonitorHarness {
     setUncaughtErrorHandler(null);
     PerformanceIocPlugin.useChannel(null);
     Performance.resetForTest();
+    Performance.pipelineSource = null;
   }
 }
 
