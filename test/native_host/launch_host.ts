@@ -187,7 +187,7 @@ async function runHost(
 }
 
 /** The file the host answers from: the dev host's user and device, and the fixture server's envelopes. */
-async function fixtureFile(answers: NonNullable<HostRunOptions["answers"]>) {
+export async function fixtureFile(answers: NonNullable<HostRunOptions["answers"]>) {
   return {
     user: fixtureUser(),
     deviceModel: devices.phone.iosModel,
