@@ -1,4 +1,7 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { toTyped } from "../../../../host/src/wire_values";
 import { KsHostApi } from "../../../../src/biz/common/api/ks_host_api";
 import {
   KestrelToast,
@@ -96,5 +99,18 @@ describe("KestrelToast.show", () => {
     host.dispose();
     host = new FakeHost();
     await expect(showToast("x")).rejects.toThrow(MissingPluginException);
+  });
+});
+
+describe("host/README's devHost example", () => {
+  it("gives the toast's duration with the kind the call really carries", async () => {
+    const readme = readFileSync(resolve(import.meta.dirname, "../../../../host/README.md"), "utf8");
+    const shown = /argsTyped\.duration\); \/\/ (\[.*\])$/m.exec(readme)?.[1];
+    expect(shown, "the example's comment").toBeDefined();
+    setOperatingSystem("ios");
+    await KestrelToast.show("获取数据失败");
+    // The comment is written as JavaScript; its keys are plain names.
+    const documented = JSON.parse(shown!.replace(/([{,]\s*)(\$?\w+):/g, '$1"$2":')) as unknown;
+    expect(documented).toEqual([toTyped(sentArgs().duration)]);
   });
 });
