@@ -8,7 +8,8 @@ export function applySafeAreaFromAddress(search: string, root: HTMLElement): voi
   const query = new URLSearchParams(search);
   for (const side of ["top", "bottom", "left", "right"] as const) {
     const raw = query.get(`safe${side[0]!.toUpperCase()}${side.slice(1)}`);
-    if (raw === null) continue;
+    // An empty value names no inset: read as a number it would be 0 and hide the web view's own.
+    if (raw === null || raw.trim() === "") continue;
     const px = Number(raw);
     if (Number.isFinite(px) && px >= 0 && px <= 200) root.style.setProperty(`--safe-${side}`, `${px}px`);
   }
