@@ -79,7 +79,7 @@ describe("the query parameters of index.html as docs/host-protocol.md lists them
     expect(detectOperatingSystem("?os=ios", iPad)).toBe("ios");
   });
 
-  it("take the safe-area insets in CSS pixels from 0 to 200 and ignore other values", () => {
+  it("take the safe-area insets in CSS pixels from 0 to 200 and ignore other values and empty ones", () => {
     const safe = documented.filter((name) => name.startsWith("safe"));
     expect(safe).toEqual(["safeTop", "safeBottom", "safeLeft", "safeRight"]);
     for (const name of safe) {
@@ -91,12 +91,15 @@ describe("the query parameters of index.html as docs/host-protocol.md lists them
         ["201", undefined],
         ["-1", undefined],
         ["wide", undefined],
+        // Read as a number, an empty value would be 0 and hide the web view's own inset.
+        ["", undefined],
+        ["%20", undefined],
       ] as const) {
         const { root: element, set } = fakeRoot();
         applySafeAreaFromAddress(`?${name}=${raw}`, element);
         expect(set.get(side), `${name}=${raw}`).toBe(expected);
       }
     }
-    expect(section).toContain("0 to 200; another value is ignored");
+    expect(section).toContain("0 to 200; another value, or an empty one, is ignored");
   });
 });
