@@ -467,6 +467,8 @@ async function timedLoad(
     if (paint.fcp === null || paint.lcp === null) throw new Error("no paint timing");
     const trace = firstFrameScript(events);
     if (kind === "static" && trace.scripts.length > 0) throw new Error("the snapshot fetched a script");
+    const elsewhere = trace.scripts.find((u) => new URL(u).origin !== new URL(url).origin);
+    if (elsewhere) throw new Error(`a script from another origin before the first frame: ${elsewhere}`);
     if (kind !== "static" && !trace.scripts.some((u) => /\/index-[^/]*\.js$/.test(u)))
       throw new Error("the trace has no entry fetched before the first frame");
     return { fcp: paint.fcp, lcp: paint.lcp, trace };

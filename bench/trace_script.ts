@@ -82,14 +82,27 @@ export function firstFrameScript(events: readonly TraceEvent[]): FirstFrameScrip
     const to = Math.min(e.ts + (e.dur ?? 0), frameEnd);
     if (to > from) stretches.push([from, to]);
   }
+  // The page's frame: a trace also holds the browser's own pages (its WebUI scripts).
+  const frame = (fcp.args as { frame?: string } | undefined)?.frame;
   const scripts: string[] = [];
   const consumedCache: Record<string, number> = {};
   for (const e of events) {
     const data = e.args?.data as
-      | { resourceType?: string; url?: string; consumedCacheSize?: number; cacheRejected?: boolean }
+      | {
+          resourceType?: string;
+          url?: string;
+          frame?: string;
+          consumedCacheSize?: number;
+          cacheRejected?: boolean;
+        }
       | undefined;
     if (e.ts < start.ts || e.ts > frameEnd || !data?.url) continue;
-    if (e.name === "ResourceSendRequest" && data.resourceType === "Script" && !scripts.includes(data.url))
+    if (
+      e.name === "ResourceSendRequest" &&
+      data.resourceType === "Script" &&
+      data.frame === frame &&
+      !scripts.includes(data.url)
+    )
       scripts.push(data.url);
     if (e.name === "v8.compile" && main(e))
       consumedCache[data.url] = data.cacheRejected ? 0 : (data.consumedCacheSize ?? 0);

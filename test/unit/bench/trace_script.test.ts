@@ -22,14 +22,14 @@ const fcp = (ts: number): TraceEvent => ({
   ph: "R",
   ts,
   ...MAIN,
-  args: { data: { navigationId: "page" } },
+  args: { frame: "F1", data: { navigationId: "page" } },
 });
-const request = (ts: number, url: string, resourceType = "Script"): TraceEvent => ({
+const request = (ts: number, url: string, resourceType = "Script", frame = "F1"): TraceEvent => ({
   name: "ResourceSendRequest",
   ph: "I",
   ts,
   ...MAIN,
-  args: { data: { url, resourceType } },
+  args: { data: { url, resourceType, frame } },
 });
 
 describe("unionLength", () => {
@@ -82,6 +82,7 @@ describe("firstFrameScript", () => {
       request(1_000, "http://h/index.html", "Document"),
       request(2_000, "http://h/bundle/index-a.js"),
       request(3_000, "http://h/bundle/index-a.js"),
+      request(3_500, "chrome://resources/webui.js", "Script", "F9"), // the browser's own page
       x("v8.compile", 9_000, 1_000, MAIN, { url: "http://h/bundle/index-a.js", consumedCacheSize: 4096 }),
       request(10_000, "http://h/bundle/page-b.js"),
       x("v8.compile", 12_000, 100, MAIN, { url: "http://h/bundle/page-b.js" }),
