@@ -7,3 +7,10 @@ export function launchChromium(): Promise<Browser> {
   if (!executablePath) throw new Error("Chromium not found: apt-get install chromium, or set CHROMIUM_PATH");
   return chromium.launch({ executablePath, args: [...chromiumArgs] });
 }
+
+/** The same Chromium with a profile kept in `dir`, so that its caches outlive the browser. */
+export function launchChromiumWithProfile(dir: string, viewport: { width: number; height: number }) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("Chromium not found: apt-get install chromium, or set CHROMIUM_PATH");
+  return chromium.launchPersistentContext(dir, { executablePath, args: [...chromiumArgs], viewport });
+}

@@ -1,14 +1,15 @@
 /**
  * The module's code as it ships: every chunk of `dist/module/bundle/` (scripts and the
  * stylesheet) with its size raw, gzip and brotli, and for each of the seven routes the
- * brotli size of the scripts its first page needs before its first frame. Goal: at most
+ * brotli size of the scripts its first page fetches before its first frame. Goal: at most
  * 25 KB brotli per route.
  *
  *   npm run bench:bundle          (builds the module, then measures; CHROMIUM_PATH, else chromium on PATH)
  *
  * What a route needs is taken from the page, not from a table: the built bundle is opened
  * from its file in Chromium with a stand-in Android app, a container of the route is
- * pushed, and the scripts present when the page has drawn are its set. The run checks that
+ * pushed, and the scripts whose elements entered the page before its first contentful
+ * paint (which is that page's first frame: nothing is drawn before it) are its set. The run checks that
  * no two of them carry the same chunk (the loader's manifest names the chunks each script
  * carries), that the manifest names every script in the folder and nothing else, and that
  * every script is reached:
@@ -82,25 +83,40 @@ interface RouteScripts {
   manifest: Manifest;
 }
 
-/** Opens the bundle, pushes one container of `route`, and lists the scripts once the page has drawn. */
+/**
+ * When each script element entered the document (the parser's and the loader's alike), on
+ * the page's clock: a file:// page has no resource timing, and its fetch starts there.
+ */
+const scriptClock = `(() => {
+  const added = (window.kestrelScriptsAdded = []);
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n.nodeName === "SCRIPT" && n.src) added.push({ src: n.src, at: performance.now() });
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+/** Opens the bundle, pushes one container of `route`, and lists the scripts fetched before its first contentful paint. */
 async function scriptsBeforeFirstFrame(
   browser: import("playwright-core").Browser,
   route: string,
   params: Record<string, string>,
 ): Promise<RouteScripts> {
-  const { page, errors, close } = await openFileBundle(browser);
+  const { page, errors, close } = await openFileBundle(browser, undefined, [scriptClock]);
   try {
     await waitForRoutes(page);
     await page.evaluate(
       ([r, p]) => window.fakeAndroidHost.push("c1", r as string, p as Record<string, string>),
       [route, params] as const,
     );
-    // The scripts at the first animation frame in which the layer has the page's own
-    // elements: its code is in and it has rendered (and the other routes' code, fetched a
-    // second later, is not yet).
+    // The page is blank until the pushed page draws, so its first contentful paint is that
+    // page's first frame; the other routes' code is fetched a second after it.
     const found = await page.waitForFunction(() => {
-      if (document.querySelector('[data-container-id="c1"] > *') === null) return false;
-      return [...document.scripts].filter((s) => s.src).map((s) => s.src.slice(s.src.lastIndexOf("/") + 1));
+      const fcp = performance.getEntriesByName("first-contentful-paint")[0];
+      if (!fcp) return false;
+      const added = (window as unknown as { kestrelScriptsAdded: { src: string; at: number }[] })
+        .kestrelScriptsAdded;
+      return added.filter((s) => s.at < fcp.startTime).map((s) => s.src.slice(s.src.lastIndexOf("/") + 1));
     });
     const scripts = (await found.jsonValue()) as string[];
     const manifest = (await page.evaluate(
@@ -194,7 +210,7 @@ export const run: Bench = async () => {
   for (const { route, scripts } of measured) {
     const brotli = scripts.reduce((n, f) => n + sizes.get(f)!.brotli, 0);
     rows.push({
-      measure: `${route}: scripts before the first frame`,
+      measure: `${route}: scripts fetched before the first contentful paint`,
       goal: "≤ 25 KB brotli",
       result: `${kb(brotli)} brotli in ${scripts.length} files (${scripts.join(", ")})`,
       met: brotli <= budget,

@@ -104,10 +104,14 @@ const bridgeScript = `(() => {
   };
 })();`;
 
-/** Opens the built bundle from its file with `?os=android`, with the stand-in app injected. */
+/**
+ * Opens the built bundle from its file with `?os=android`, with the stand-in app injected,
+ * after `initScripts`.
+ */
 export async function openFileBundle(
   browser: Browser,
   viewport: { width: number; height: number } = { width: 375, height: 812 },
+  initScripts: readonly string[] = [],
 ): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
@@ -116,6 +120,7 @@ export async function openFileBundle(
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());
   });
+  for (const content of initScripts) await page.addInitScript({ content });
   await page.addInitScript({ content: bridgeScript });
   await page.goto(`${pathToFileURL(bundleIndex).href}?os=android`);
   return { page, errors, close: () => context.close() };

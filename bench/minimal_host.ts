@@ -3,11 +3,13 @@
  * a local server for a page and its images, the bridge script with the answers of one
  * route, and the untimed load that fills those answers from the fixtures.
  */
-import { createServer, type Server } from "node:http";
+import { createHash } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { fixtures } from "../host/server/fixtures/registry";
-import { contentTypeOf, serveStatic } from "../host/server/static_files";
+import { contentTypeOf, resolveInside, serveStatic } from "../host/server/static_files";
 import { isServerPath } from "../host/shared/fixture_paths";
 import { bundleForPage, projectRoot } from "./page_bundle.ts";
 import type { BenchHostSetup, BenchHostState } from "./startup_host.ts";
@@ -24,11 +26,19 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-/** Serves `root` over http on a free port of 127.0.0.1, and `pages` beside it, never cached. */
-export async function serveLocal(root: string): Promise<LocalServer> {
+/**
+ * Serves `root` over http on a free port of 127.0.0.1, and `pages` beside it: never cached,
+ * or with `cacheable` as an app's web server would, with an hour's `max-age` and an ETag,
+ * so that a browser profile used again loads from its cache and V8 finds its code cache.
+ */
+export async function serveLocal(root: string, options: { cacheable?: boolean } = {}): Promise<LocalServer> {
   const pages = new Map<string, string>();
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? "/", "http://localhost").pathname;
+    if (options.cacheable) {
+      void serveCacheable(root, pages, path, request.headers["if-none-match"], response);
+      return;
+    }
     const page = pages.get(path.slice(1));
     if (page !== undefined) {
       response.writeHead(200, { "content-type": contentTypeOf(path), "cache-control": "no-store" });
@@ -43,6 +53,32 @@ export async function serveLocal(root: string): Promise<LocalServer> {
     pages,
     close: () => new Promise((done) => server.close(() => done())),
   };
+}
+
+async function serveCacheable(
+  root: string,
+  pages: ReadonlyMap<string, string>,
+  path: string,
+  ifNoneMatch: string | undefined,
+  response: ServerResponse,
+): Promise<void> {
+  const page = pages.get(path.slice(1));
+  const file = page === undefined ? resolveInside(root, path === "/" ? "/index.html" : path) : null;
+  const body = page !== undefined ? Buffer.from(page) : file ? await readFile(file).catch(() => null) : null;
+  if (body === null) {
+    response.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
+    response.end("not found\n");
+    return;
+  }
+  const etag = `"${createHash("sha1").update(body).digest("base64url")}"`;
+  const headers = { etag, "cache-control": "max-age=3600" };
+  if (ifNoneMatch === etag) {
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
+  response.writeHead(200, { ...headers, "content-type": contentTypeOf(path), "content-length": body.length });
+  response.end(body);
 }
 
 let bridge: Promise<string> | null = null;

@@ -37,3 +37,36 @@ export function quartiles(sample: readonly number[]): { p25: number; median: num
   };
   return { p25: at(0.25), median: at(0.5), p75: at(0.75) };
 }
+
+export interface Paired {
+  /** Median and quartiles of the pairs' figures. */
+  p25: number;
+  median: number;
+  p75: number;
+  /** Pairs that had both loads. */
+  pairs: number;
+}
+
+/**
+ * Quartiles of `of(a, b)` over loads that took neighbouring turns: the i-th of `first`
+ * with the i-th of `second`, a pair left out when either load failed (undefined). A pair
+ * shares the machine's slow patch, which moves either median more than the two differ.
+ */
+export function paired<T>(
+  first: readonly (T | undefined)[],
+  second: readonly (T | undefined)[],
+  of: (a: T, b: T) => number,
+): Paired {
+  const values: number[] = [];
+  for (let i = 0; i < Math.min(first.length, second.length); i++) {
+    const a = first[i];
+    const b = second[i];
+    if (a !== undefined && b !== undefined) values.push(of(a, b));
+  }
+  return { ...quartiles(values), pairs: values.length };
+}
+
+/** The order of the kinds in turn `i`: as given, then reversed, so that none always goes first. */
+export function turnOrder<K>(kinds: readonly K[], i: number): K[] {
+  return i % 2 === 0 ? [...kinds] : [...kinds].reverse();
+}

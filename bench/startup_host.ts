@@ -1,8 +1,10 @@
 /**
- * The page side of the start-up benchmark's minimal host: an Android shell reduced to its
+ * The page side of the monitor benchmark's minimal host: an Android shell reduced to its
  * bridge. It is injected before the module's page runs, adds `window.KestrelBridge`, and
- * answers every start-up call at once from data it was given, so that the figure holds the
- * module's own work and nothing of a host's. It draws nothing.
+ * answers every start-up call at once from data it was given. It draws nothing. It is
+ * some 50 KB of script in the page, which compiles and runs beside the module: the monitor
+ * benchmark pays it with the monitor on and off alike, but the start-up benchmark, which
+ * compares with a page that has no host at all, uses bench/thin_host.ts instead.
  *
  * Server answers come from a table keyed by path and parameters (`requestKey`), filled
  * from the fixtures before the timed loads; a request the table lacks is asked of the
