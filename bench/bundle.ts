@@ -28,15 +28,15 @@ const KB = 1024;
 const budget = 25 * KB;
 const bundleDir = resolve(dirname(bundleIndex), "bundle");
 
-/** Each route with parameters its page accepts. */
+/** Each route with the parameters its page reads (docs/routes.md), for items the fixtures hold. */
 export const routes: readonly [string, Record<string, string>][] = [
   ["debug", {}],
   ["work/history", {}],
-  ["work/score", { result_id: "r1" }],
+  ["work/score", { resultId: "r1001" }],
   ["work/unstart", {}],
-  ["exam/score", { result_id: "e1", paper_id: "p1" }],
+  ["exam/score", { resultId: "7301201" }],
   ["practice/history", {}],
-  ["exam/album", { album_id: "a1" }],
+  ["exam/album", { albumId: "802" }],
 ];
 
 export interface ChunkSize {
@@ -96,7 +96,13 @@ const scriptClock = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
+/** Fetched only by a page that finds no host at all; the benchmark's pages always have one. */
+function noHostOnly(file: string): boolean {
+  return file.startsWith("no_host_note-");
+}
+
 /** Opens the bundle, pushes one container of `route`, and lists the scripts fetched before its first contentful paint. */
+
 async function scriptsBeforeFirstFrame(
   browser: import("playwright-core").Browser,
   route: string,
@@ -130,7 +136,7 @@ async function scriptsBeforeFirstFrame(
           .map((s) => s.src.slice(s.src.lastIndexOf("/") + 1));
         return names.length === count && names;
       },
-      Object.keys(manifest).length,
+      Object.keys(manifest).filter((f) => !noHostOnly(f)).length,
       { timeout: 10_000 },
     );
     const later = (await settled.jsonValue()) as string[];
@@ -177,9 +183,9 @@ export const run: Bench = async () => {
     }
     for (const s of scripts) reached.add(s);
   }
-  const unreached = scriptFiles.filter((f) => !reached.has(f) && !reachedLater.has(f));
+  const unreached = scriptFiles.filter((f) => !reached.has(f) && !reachedLater.has(f) && !noHostOnly(f));
   if (unreached.length > 0) throw new Error(`no route loads ${unreached.join(", ")}`);
-  const late = scriptFiles.filter((f) => !reached.has(f));
+  const late = scriptFiles.filter((f) => !reached.has(f) && !noHostOnly(f));
 
   const rows: BenchRow[] = chunks.map((c) => ({
     measure: `chunk ${c.file}`,

@@ -16,6 +16,7 @@ import { RouterEvent } from "../event/router_event";
 import { UserInputEvent } from "../event/user_input_event";
 import { sendError } from "../monitor_reporting/send_error";
 import type { TimingObserver } from "../observer/timing_observer";
+import { FirstContentfulPaintTimeRecorder } from "../recorder/first_contentful_paint_time_recorder";
 import { PerformanceRecorder } from "../recorder/performance_recorder";
 import { unawaited } from "../utils/unawaited";
 import { PerformanceConfig } from "./performance_config";
@@ -180,17 +181,17 @@ export class Performance {
   }
 
   /**
-   * The first page's first frame has ended when the rest is asked for, so that start-up and
-   * that frame pay nothing for it; a touch, a page left or the app going to the background
-   * need it at once. Frames after a touch wait a little for it, so that it handles them as
+   * The rest is asked for once the first page's first contentful frame is on screen, so that
+   * start-up and that frame pay nothing for it, its fetch included; a touch, a page left or the app
+   * going to the background need it at once. Frames after a touch wait a little for it, so that it handles them as
    * they happen.
    */
   private askForPipeline(event: BaseEvent): void {
     if (event instanceof RenderEvent) {
       if (event.eventType !== "endFrame" || this.failed || this.loadScheduled) return;
-      if (!PageInfoCenter.instance.getCurPageInfo()) return;
+      if (!PageInfoCenter.instance.getCurPageInfo() || !this.shownContent()) return;
       this.loadScheduled = true;
-      setTimeout(() => this.loadPipeline(), 0);
+      afterFirstContentfulPaint(() => this.loadPipeline());
     } else if (event instanceof UserInputEvent) {
       if (!event.isPointerDown) return;
       this.holdFrames();
@@ -201,6 +202,12 @@ export class Performance {
     } else if (event instanceof AppStatusEvent || event instanceof ContainerLifeCycleEvent) {
       if (event.eventType === "disappear") this.loadPipeline();
     }
+  }
+
+  /** The current page has had its first contentful frame (the recorder saw this frame first). */
+  private shownContent(): boolean {
+    const fcp = this.early.find((r) => r instanceof FirstContentfulPaintTimeRecorder);
+    return fcp === undefined || !fcp.firstContentfulFrame;
   }
 
   private holdFrames(): void {
@@ -236,3 +243,35 @@ export class Performance {
 // The engine hooks and the router push through the guarded path, which reaches the facade
 // through this rather than by importing it: the stages stay below the facade.
 setGuardedSink((event) => Performance.getInstance().pushEvent(event));
+
+/**
+ * Runs `task` once the page's first contentful paint has happened, as the engine's paint
+ * timing names it: the monitor's own contentful frame ends before the compositor presents
+ * it, and a fetch started in between would count against that paint. Where the engine has
+ * no paint timing, the next frame's callback stands in, as it comes after the paint. A web
+ * view that paints nothing (hidden) runs it after a second all the same.
+ */
+function afterFirstContentfulPaint(task: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  if (
+    typeof PerformanceObserver === "function" &&
+    PerformanceObserver.supportedEntryTypes?.includes("paint")
+  ) {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+      observer.disconnect();
+      setTimeout(once, 0);
+    });
+    observer.observe({ type: "paint", buffered: true });
+  } else if (typeof requestAnimationFrame === "function") {
+    requestAnimationFrame(() => setTimeout(once, 0));
+  } else {
+    setTimeout(once, 0);
+  }
+  setTimeout(once, 1000);
+}

@@ -283,6 +283,37 @@ describe("the pipeline arriving after start-up", () => {
     expect(Performance.getInstance().hasPipeline).toBe(true);
   });
 
+  it("asks for it only once the engine has named the first contentful paint", async () => {
+    const observers: ((names: string[]) => void)[] = [];
+    class PaintObserver {
+      static supportedEntryTypes = ["paint"];
+      constructor(private readonly callback: (list: { getEntriesByName(n: string): unknown[] }) => void) {}
+      observe() {
+        observers.push((names) => this.callback({ getEntriesByName: (n) => names.filter((x) => x === n) }));
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal("PerformanceObserver", PaintObserver);
+    try {
+      const late = deferredPipeline();
+      start(late.source);
+      monitor.open("a1");
+      // A frame with nothing to read is not the page's contentful one: nothing is asked yet.
+      monitor.frameAt(20, view());
+      monitor.frameAt(40, partial);
+      await new Promise((r) => setTimeout(r, 5));
+      expect(late.asked()).toBe(0);
+      for (const deliver of observers) deliver(["first-paint"]);
+      await new Promise((r) => setTimeout(r, 5));
+      expect(late.asked()).toBe(0);
+      for (const deliver of observers) deliver(["first-contentful-paint"]);
+      await new Promise((r) => setTimeout(r, 5));
+      expect(late.asked()).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("reports a pipeline that fails to load once, keeps what it holds and hands it over on a later try", async () => {
     const sent: string[] = [];
     FrameworkError.onError = (details: FrameworkErrorDetails) => sent.push(details.exceptionAsString());
