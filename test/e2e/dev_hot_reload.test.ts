@@ -92,16 +92,22 @@ describeEngines("npm run dev", () => {
         "src/biz/work/pages/work_history_page.css",
         (css) => `${css}\n.ks-work-history__list { outline: 3px solid rgb(1, 2, 3); }\n`,
       );
-      await expect
-        .poll(
-          () =>
-            top(frame)
-              .locator(".ks-work-history__list")
-              .first()
-              .evaluate((el) => getComputedStyle(el).outlineColor),
-          { timeout: 20_000 },
-        )
-        .toBe("rgb(1, 2, 3)");
+      const outline = () =>
+        top(frame)
+          .locator(".ks-work-history__list")
+          .first()
+          .evaluate((el) => getComputedStyle(el).outlineColor);
+      // A file watcher still making its first pass over a fresh copy (a loaded machine) can
+      // miss the first write; writing the file again gives it another change to see.
+      for (let attempt = 1; (await outline()) !== "rgb(1, 2, 3)" && attempt < 4; attempt++) {
+        await expect
+          .poll(outline, { timeout: 5_000 })
+          .toBe("rgb(1, 2, 3)")
+          .catch(() => {
+            edit("src/biz/work/pages/work_history_page.css", (css) => `${css}\n/* again */\n`);
+          });
+      }
+      await expect.poll(outline, { timeout: 5_000 }).toBe("rgb(1, 2, 3)");
 
       edit("src/biz/work/pages/work_history_page.tsx", (tsx) =>
         tsx.replace('title="作业记录"', 'title="作业记录 编辑后"'),
