@@ -96,9 +96,11 @@ const scriptClock = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-/** Fetched only by a page that finds no host at all; the benchmark's pages always have one. */
+/** The script of the note a page that finds no host at all shows; the benchmarks' pages always have one. */
+export const noHostNoteScript = "no_host_note-";
+
 function noHostOnly(file: string): boolean {
-  return file.startsWith("no_host_note-");
+  return file.startsWith(noHostNoteScript);
 }
 
 /** Opens the bundle, pushes one container of `route`, and lists the scripts fetched before its first contentful paint. */

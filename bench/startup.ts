@@ -43,7 +43,7 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, CDPSession } from "playwright-core";
 import { launchChromium, launchChromiumWithProfile } from "./browser.ts";
-import { sizesOf } from "./bundle.ts";
+import { noHostNoteScript, sizesOf } from "./bundle.ts";
 import { serveLocal, settled, VIEWPORT } from "./minimal_host.ts";
 import { projectRoot } from "./page_bundle.ts";
 import { type Bench, type BenchRow, type Paired, paired, printRows, quartiles, turnOrder } from "./rows.ts";
@@ -541,11 +541,14 @@ async function inPage<T = unknown>(cdp: CDPSession, expression: string): Promise
   return result.value as T;
 }
 
-/** Every script the loader's manifest names is in the page: the background fetch is over. */
+/**
+ * Every script the loader's manifest names is in the page, but the note a page without any
+ * host fetches: the background fetch is over.
+ */
 const ALL_CODE_IN = `new Promise((done, fail) => {
   const until = performance.now() + 10000;
   const check = () => {
-    const want = Object.keys(window.kestrelChunk?.manifest ?? {}).length;
+    const want = Object.keys(window.kestrelChunk?.manifest ?? {}).filter((f) => !f.startsWith(${JSON.stringify(noHostNoteScript)})).length;
     const have = [...document.scripts].filter((s) => s.src).length;
     if (want > 0 && have >= want) setTimeout(() => done(true), 300);
     else if (performance.now() > until) fail(new Error("the routes' code did not come in 10 s"));
