@@ -1,3 +1,5 @@
+import { serverPaths as fixtureServerPaths } from "./fixture_paths";
+
 /**
  * The host protocol's channels and methods as data: every method on every channel, which
  * side calls it, and the keys, kinds and units of its arguments and of its reply.
@@ -141,15 +143,8 @@ export const records = {
   ],
 } as const satisfies Record<string, readonly ValueSpec[]>;
 
-export const serverPaths: readonly TypedJson[] = [
-  "/usertask/completed/app-category",
-  "/usertask/unfinished/redo-homework",
-  "/usertask/completed/app-list",
-  "/usertask/unfinished/app-list-unstart",
-  "/examination/pager/transcript",
-  "/student/pager/album",
-  "/training/record/list",
-];
+/** The seven server paths, as the fixture server answers them. */
+export const serverPaths: readonly TypedJson[] = fixtureServerPaths;
 
 export const moduleRoutes = [
   "debug",
