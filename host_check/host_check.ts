@@ -1,10 +1,10 @@
 import {
   type Direction,
-  methodSpec,
+  methodEntry,
   methods,
   moduleRoutes,
   type TypedJson,
-  type ValueSpec,
+  type ValueRule,
 } from "../host/shared/host_protocol";
 import { checkValue, hasKind, kindOf, unitProblem } from "../host/shared/host_protocol_check";
 import { toTyped } from "../host/src/wire_values";
@@ -149,7 +149,7 @@ class HostCheck {
   /** Calls each case of a probe and notes what is wrong with each reply. */
   private async call(probe: Probe): Promise<void> {
     const line = this.line(probe.channel, probe.method, "module to host");
-    const spec = methodSpec(probe.channel, probe.method);
+    const rule = methodEntry(probe.channel, probe.method);
     const channel = new MethodChannel(probe.channel, StandardMethodCodec.instance, this.options.messenger);
     for (const c of probe.cases) {
       const prefix = probe.cases.length > 1 && c.label ? `${c.label}: ` : "";
@@ -160,8 +160,8 @@ class HostCheck {
       const problems =
         "problem" in outcome
           ? [outcome.problem]
-          : spec
-            ? replyProblems(spec.reply, outcome.reply, this.startedAt)
+          : rule
+            ? replyProblems(rule.reply, outcome.reply, this.startedAt)
             : [];
       this.fault(line, ...problems.map((p) => prefix + p));
       if (probe.method === "registerRoutes") this.routesAnswered = true;
@@ -229,9 +229,9 @@ class HostCheck {
   }
 
   private receive(channel: string, call: MethodCall): unknown {
-    const spec = methodSpec(channel, call.method);
+    const rule = methodEntry(channel, call.method);
     const line = this.line(channel, call.method, "host to module");
-    if (spec?.direction !== "host to module") {
+    if (rule?.direction !== "host to module") {
       this.fault(line, "the host sent it, but the protocol has no such message from the host");
       this.progress();
       throw new MissingPluginException(`no ${call.method} on ${channel}`);
@@ -242,7 +242,7 @@ class HostCheck {
     const about = typeof id === "string" ? `${id}: ` : "";
     this.fault(
       line,
-      ...checkValue(spec.arguments, args).map((p) => about + p.replace(/^the value\b/, "the arguments")),
+      ...checkValue(rule.arguments, args).map((p) => about + p.replace(/^the value\b/, "the arguments")),
     );
     try {
       return this.answer(call.method, call.args, line, about);
@@ -363,13 +363,13 @@ class HostCheck {
  * kind (shown with the value, which is what a native developer looks for first), then its
  * keys, then its unit.
  */
-export function replyProblems(specs: readonly ValueSpec[], reply: unknown, since: number): string[] {
+export function replyProblems(rules: readonly ValueRule[], reply: unknown, since: number): string[] {
   const typed = toTyped(reply) as TypedJson;
-  const top = specs[0];
+  const top = rules[0];
   if (!top) return [];
   if (!top.kinds.some((k) => hasKind(typed, k)))
     return [`reply is ${describe(typed)}, expected ${top.kinds.join(" or ")}`];
-  const problems = checkValue(specs, typed).map((p) =>
+  const problems = checkValue(rules, typed).map((p) =>
     p.startsWith("the value") ? p.replace(/^the value\b/, "reply") : `reply: ${p}`,
   );
   if (top.unit && typed !== null) {

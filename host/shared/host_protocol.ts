@@ -54,7 +54,7 @@ export type TypedJson = null | boolean | number | string | TypedJson[] | { [key:
  */
 export type Presence = "always" | "optional" | { readonly when: string; readonly is: TypedJson };
 
-export interface ValueSpec {
+export interface ValueRule {
   /**
    * Null for the whole argument (or reply) value; else a key of that map, or a key of a
    * map under a key, written `outer.inner`. A map whose keys are listed is closed: a key
@@ -71,14 +71,14 @@ export interface ValueSpec {
 
 export type Direction = "module to host" | "host to module";
 
-export interface MethodSpec {
+export interface MethodEntry {
   readonly channel: ChannelName;
   readonly method: string;
   readonly direction: Direction;
   /** The first entry is the whole argument value; the rest its keys. */
-  readonly arguments: readonly ValueSpec[];
+  readonly arguments: readonly ValueRule[];
   /** The first entry is the whole reply value (of a success reply); the rest its keys. */
-  readonly reply: readonly ValueSpec[];
+  readonly reply: readonly ValueRule[];
 }
 
 /** `standard` everywhere, or JSON text on iOS and Android and standard on other systems. */
@@ -95,19 +95,19 @@ export const channels = [
 ] as const satisfies readonly { name: string; codec: ChannelCodec }[];
 export type ChannelName = (typeof channels)[number]["name"];
 
-const whole = (kinds: readonly Kind[], more: Partial<ValueSpec> = {}): ValueSpec => ({
+const whole = (kinds: readonly Kind[], more: Partial<ValueRule> = {}): ValueRule => ({
   key: null,
   kinds,
   presence: "always",
   ...more,
 });
-const key = (name: string, kinds: readonly Kind[], more: Partial<ValueSpec> = {}): ValueSpec => ({
+const key = (name: string, kinds: readonly Kind[], more: Partial<ValueRule> = {}): ValueRule => ({
   key: name,
   kinds,
   presence: "always",
   ...more,
 });
-const optional = (name: string, kinds: readonly Kind[], more: Partial<ValueSpec> = {}): ValueSpec =>
+const optional = (name: string, kinds: readonly Kind[], more: Partial<ValueRule> = {}): ValueRule =>
   key(name, kinds, { presence: "optional", ...more });
 const double = (value: number): TypedJson => ({ $double: value });
 
@@ -141,7 +141,7 @@ export const records = {
     ...userText.map((k) => optional(k, ["text", "null"])),
     ...userInt.map((k) => optional(k, ["int", "text", "null"])),
   ],
-} as const satisfies Record<string, readonly ValueSpec[]>;
+} as const satisfies Record<string, readonly ValueRule[]>;
 
 /** The seven server paths, as the fixture server answers them. */
 export const serverPaths: readonly TypedJson[] = fixtureServerPaths;
@@ -168,7 +168,7 @@ const containerStates = [
   "background",
 ];
 
-export const methods: readonly MethodSpec[] = [
+export const methods: readonly MethodEntry[] = [
   // kestrel_flutter
   {
     channel: "kestrel_flutter",
@@ -270,7 +270,7 @@ export const methods: readonly MethodSpec[] = [
   },
   // com.orbit.proxy.method
   ...(["native.event", "native.method"] as const).map(
-    (method): MethodSpec => ({
+    (method): MethodEntry => ({
       channel: "com.orbit.proxy.method",
       method,
       direction: "host to module",
@@ -431,6 +431,6 @@ export const methods: readonly MethodSpec[] = [
 ];
 
 /** The entry of one method, or undefined for a method the protocol does not have. */
-export function methodSpec(channel: string, method: string): MethodSpec | undefined {
+export function methodEntry(channel: string, method: string): MethodEntry | undefined {
   return methods.find((m) => m.channel === channel && m.method === method);
 }

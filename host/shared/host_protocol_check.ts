@@ -1,22 +1,22 @@
-import { type Kind, records, type TypedJson, type Unit, type ValueSpec } from "./host_protocol";
+import { type Kind, records, type TypedJson, type Unit, type ValueRule } from "./host_protocol";
 
 /**
  * Holds one argument or reply value, as typed JSON (`devHost`'s `argsTyped`, or
  * `toTyped` of a decoded value), to the protocol's entry for it. Each returned line names
  * one fault; an empty list means the value is what the protocol says.
  */
-export function checkValue(specs: readonly ValueSpec[], value: TypedJson): string[] {
+export function checkValue(rules: readonly ValueRule[], value: TypedJson): string[] {
   const problems: string[] = [];
-  const [top, ...keyed] = specs;
+  const [top, ...keyed] = rules;
   if (!top || top.key !== null) return ["the entry does not describe the whole value"];
   problems.push(...kindProblems("the value", top, value));
   const expanded = expandRecords(top, keyed);
   if (!isPlainMap(value) || expanded.length === 0) return problems;
 
-  for (const spec of expanded) {
-    const path = spec.key!;
+  for (const rule of expanded) {
+    const path = rule.key!;
     const present = valueAt(value, path);
-    const wanted = presenceWanted(spec, value);
+    const wanted = presenceWanted(rule, value);
     if (present === undefined) {
       if (wanted === "always") problems.push(`"${path}" is missing`);
       continue;
@@ -25,15 +25,15 @@ export function checkValue(specs: readonly ValueSpec[], value: TypedJson): strin
       problems.push(`"${path}" is sent, but only belongs with another case`);
       continue;
     }
-    problems.push(...kindProblems(`"${path}"`, spec, present));
+    problems.push(...kindProblems(`"${path}"`, rule, present));
   }
   for (const path of undocumentedPaths(expanded, value)) problems.push(`"${path}" is not in the protocol`);
   return problems;
 }
 
 /** The key paths of `value` that the entry lists and the value holds, for seeing which were covered. */
-export function presentPaths(specs: readonly ValueSpec[], value: TypedJson): string[] {
-  const [top, ...keyed] = specs;
+export function presentPaths(rules: readonly ValueRule[], value: TypedJson): string[] {
+  const [top, ...keyed] = rules;
   if (!top || !isPlainMap(value)) return [];
   return expandRecords(top, keyed)
     .map((s) => s.key!)
@@ -137,24 +137,24 @@ function isPlainMap(value: TypedJson): value is { [key: string]: TypedJson } {
   return value !== null && typeof value === "object" && !Array.isArray(value) && markerOf(value) === null;
 }
 
-function kindProblems(what: string, spec: ValueSpec, value: TypedJson): string[] {
-  if (!spec.kinds.some((k) => hasKind(value, k)))
-    return [`${what} is ${kindOf(value)}, not ${spec.kinds.join(" or ")}`];
-  if (spec.values && !spec.values.some((v) => sameValue(v, value)))
+function kindProblems(what: string, rule: ValueRule, value: TypedJson): string[] {
+  if (!rule.kinds.some((k) => hasKind(value, k)))
+    return [`${what} is ${kindOf(value)}, not ${rule.kinds.join(" or ")}`];
+  if (rule.values && !rule.values.some((v) => sameValue(v, value)))
     return [
-      `${what} is ${JSON.stringify(value)}, not one of ${spec.values.map((v) => JSON.stringify(v)).join(", ")}`,
+      `${what} is ${JSON.stringify(value)}, not one of ${rule.values.map((v) => JSON.stringify(v)).join(", ")}`,
     ];
   return [];
 }
 
 /** A `user record` value's keys are the record's; a key of that kind gets them under its own name. */
-function expandRecords(top: ValueSpec, keyed: readonly ValueSpec[]): ValueSpec[] {
-  const out: ValueSpec[] = [];
+function expandRecords(top: ValueRule, keyed: readonly ValueRule[]): ValueRule[] {
+  const out: ValueRule[] = [];
   if (top.kinds.includes("user record")) out.push(...records.user);
-  for (const spec of keyed) {
-    out.push(spec);
-    if (spec.kinds.includes("user record"))
-      out.push(...records.user.map((r) => ({ ...r, key: `${spec.key}.${r.key}` })));
+  for (const rule of keyed) {
+    out.push(rule);
+    if (rule.kinds.includes("user record"))
+      out.push(...records.user.map((r) => ({ ...r, key: `${rule.key}.${r.key}` })));
   }
   return out;
 }
@@ -169,8 +169,8 @@ function valueAt(map: { [key: string]: TypedJson }, path: string): TypedJson | u
 }
 
 /** Whether the key must be there, may be, or must not be, given the rest of the value. */
-function presenceWanted(spec: ValueSpec, value: { [key: string]: TypedJson }): "always" | "maybe" | "never" {
-  const presence = spec.presence;
+function presenceWanted(rule: ValueRule, value: { [key: string]: TypedJson }): "always" | "maybe" | "never" {
+  const presence = rule.presence;
   if (presence === "always") return "always";
   if (presence === "optional") return "maybe";
   const on = valueAt(value, presence.when);
@@ -178,8 +178,8 @@ function presenceWanted(spec: ValueSpec, value: { [key: string]: TypedJson }): "
 }
 
 /** Keys of a closed map (one whose keys are listed) that are not listed. */
-function undocumentedPaths(specs: readonly ValueSpec[], value: { [key: string]: TypedJson }): string[] {
-  const listed = new Set(specs.map((s) => s.key!));
+function undocumentedPaths(rules: readonly ValueRule[], value: { [key: string]: TypedJson }): string[] {
+  const listed = new Set(rules.map((s) => s.key!));
   const closed = new Set(["", ...[...listed].filter((p) => [...listed].some((q) => q.startsWith(`${p}.`)))]);
   const out: string[] = [];
   for (const prefix of closed) {

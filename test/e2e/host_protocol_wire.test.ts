@@ -1,11 +1,11 @@
 import { expect, it } from "vitest";
 import {
   type Direction,
-  methodSpec,
+  methodEntry,
   methods,
   records,
   type TypedJson,
-  type ValueSpec,
+  type ValueRule,
 } from "../../host/shared/host_protocol";
 import { checkValue, presentPaths, unitProblem } from "../../host/shared/host_protocol_check";
 import type { DevHostCall, DevHostEvent } from "../../host/src/dev_host_api";
@@ -74,15 +74,15 @@ function sentOf(calls: DevHostCall[], events: DevHostEvent[]): Sent[] {
 /** Floors for the durations this session is known to have spent, by key. */
 type Floors = Partial<Record<string, number>>;
 
-function unitFaults(specs: readonly ValueSpec[], value: TypedJson, from: number, floors: Floors): string[] {
+function unitFaults(rules: readonly ValueRule[], value: TypedJson, from: number, floors: Floors): string[] {
   const faults: string[] = [];
-  for (const spec of specs) {
-    if (!spec.unit) continue;
-    const at = spec.key === null ? value : valueAt(value, spec.key);
+  for (const rule of rules) {
+    if (!rule.unit) continue;
+    const at = rule.key === null ? value : valueAt(value, rule.key);
     if (at === undefined || at === null) continue;
-    const atLeastMs = spec.key === null ? undefined : floors[spec.key];
-    const problem = unitProblem(spec.unit, at, { from, to: Date.now(), atLeastMs });
-    if (problem) faults.push(`"${spec.key ?? "—"}": ${problem}`);
+    const atLeastMs = rule.key === null ? undefined : floors[rule.key];
+    const problem = unitProblem(rule.unit, at, { from, to: Date.now(), atLeastMs });
+    if (problem) faults.push(`"${rule.key ?? "—"}": ${problem}`);
   }
   return faults;
 }
@@ -105,20 +105,20 @@ async function expectTrueToProtocol(page: Page, engine: string, from: number, fl
   const faults: string[] = [];
   for (const sent of sentOf(recordedCalls as DevHostCall[], events as DevHostEvent[])) {
     const name = `${sent.channel} ${sent.method}`;
-    const spec = methodSpec(sent.channel, sent.method);
-    if (!spec) {
+    const rule = methodEntry(sent.channel, sent.method);
+    if (!rule) {
       faults.push(`${name}: not in the protocol`);
       continue;
     }
-    if (spec.direction !== sent.direction)
-      faults.push(`${name}: sent ${sent.direction}, documented ${spec.direction}`);
-    const parts: [string, readonly ValueSpec[], TypedJson][] = [["arguments", spec.arguments, sent.args]];
-    if (sent.reply !== undefined) parts.push(["reply", spec.reply, sent.reply]);
-    for (const [part, specs, value] of parts) {
-      for (const fault of checkValue(specs, value)) faults.push(`${name} ${part}: ${fault}`);
-      for (const fault of unitFaults(specs, value, from, floors)) faults.push(`${name} ${part}: ${fault}`);
+    if (rule.direction !== sent.direction)
+      faults.push(`${name}: sent ${sent.direction}, documented ${rule.direction}`);
+    const parts: [string, readonly ValueRule[], TypedJson][] = [["arguments", rule.arguments, sent.args]];
+    if (sent.reply !== undefined) parts.push(["reply", rule.reply, sent.reply]);
+    for (const [part, rules, value] of parts) {
+      for (const fault of checkValue(rules, value)) faults.push(`${name} ${part}: ${fault}`);
+      for (const fault of unitFaults(rules, value, from, floors)) faults.push(`${name} ${part}: ${fault}`);
       covered.add(coverKey(sent.channel, sent.method, part, null));
-      for (const path of presentPaths(specs, value))
+      for (const path of presentPaths(rules, value))
         covered.add(coverKey(sent.channel, sent.method, part, path));
     }
   }
@@ -129,11 +129,11 @@ async function expectTrueToProtocol(page: Page, engine: string, from: number, fl
 function documentedValues(): string[] {
   return methods.flatMap((m) =>
     (["arguments", "reply"] as const).flatMap((part) =>
-      m[part].flatMap((spec) => [
-        coverKey(m.channel, m.method, part, spec.key),
-        ...(spec.kinds.includes("user record")
+      m[part].flatMap((rule) => [
+        coverKey(m.channel, m.method, part, rule.key),
+        ...(rule.kinds.includes("user record")
           ? records.user.map((r) =>
-              coverKey(m.channel, m.method, part, spec.key ? `${spec.key}.${r.key}` : r.key),
+              coverKey(m.channel, m.method, part, rule.key ? `${rule.key}.${r.key}` : r.key),
             )
           : []),
       ]),

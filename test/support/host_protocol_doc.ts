@@ -4,12 +4,12 @@ import {
   type Direction,
   type Kind,
   kinds,
-  type MethodSpec,
+  type MethodEntry,
   type Presence,
   type TypedJson,
   type Unit,
   units,
-  type ValueSpec,
+  type ValueRule,
 } from "../../host/shared/host_protocol";
 
 /**
@@ -21,38 +21,38 @@ import {
  */
 export interface ProtocolDoc {
   channels: { name: string; codec: ChannelCodec }[];
-  methods: MethodSpec[];
-  records: Record<string, ValueSpec[]>;
+  methods: MethodEntry[];
+  records: Record<string, ValueRule[]>;
 }
 
 export function parseProtocolDoc(markdown: string): ProtocolDoc {
   const doc: ProtocolDoc = { channels: [], methods: [], records: {} };
-  const values = new Map<string, { line: number; method: string; part: string; spec: ValueSpec }[]>();
-  const methodLines = new Map<MethodSpec, number>();
+  const values = new Map<string, { line: number; method: string; part: string; rule: ValueRule }[]>();
+  const methodLines = new Map<MethodEntry, number>();
   for (const table of markedTables(markdown)) {
     const [what, name] = table.marker.split(/\s+/);
     if (what === "channels") {
       for (const row of table.rows) doc.channels.push({ name: code(row, 0), codec: codecOf(row) });
     } else if (what === "methods" && name) {
       for (const row of table.rows) {
-        const spec: MethodSpec = {
+        const rule: MethodEntry = {
           channel: name as ChannelName,
           method: code(row, 0),
           direction: directionOf(row),
           arguments: [],
           reply: [],
         };
-        doc.methods.push(spec);
-        methodLines.set(spec, row.line);
+        doc.methods.push(rule);
+        methodLines.set(rule, row.line);
       }
     } else if (what === "values" && name) {
       const list = values.get(name) ?? [];
       for (const row of table.rows) {
-        list.push({ line: row.line, method: code(row, 0), part: row.cells[1]!, spec: valueSpec(row, 2) });
+        list.push({ line: row.line, method: code(row, 0), part: row.cells[1]!, rule: valueRule(row, 2) });
       }
       values.set(name, list);
     } else if (what === "record" && name) {
-      doc.records[name] = table.rows.map((row) => valueSpec(row, 0));
+      doc.records[name] = table.rows.map((row) => valueRule(row, 0));
     } else {
       throw new Error(`line ${table.line}: unknown protocol table "${table.marker}"`);
     }
@@ -63,12 +63,12 @@ export function parseProtocolDoc(markdown: string): ProtocolDoc {
       if (!method) throw new Error(`line ${row.line}: ${row.method} is not in the methods of ${channel}`);
       if (row.part !== "arguments" && row.part !== "reply")
         throw new Error(`line ${row.line}: part "${row.part}" is neither arguments nor reply`);
-      const list = method[row.part] as ValueSpec[];
-      if ((list.length === 0) !== (row.spec.key === null))
+      const list = method[row.part] as ValueRule[];
+      if ((list.length === 0) !== (row.rule.key === null))
         throw new Error(
           `line ${row.line}: the first ${row.part} row of ${row.method} is the whole value (—), and only it`,
         );
-      list.push(row.spec);
+      list.push(row.rule);
     }
   }
   for (const method of doc.methods) {
@@ -149,22 +149,22 @@ function directionOf(row: Row): Direction {
 }
 
 /** Columns from `at`: key, kind, unit, presence, values, meaning. */
-function valueSpec(row: Row, at: number): ValueSpec {
+function valueRule(row: Row, at: number): ValueRule {
   const [keyCell, kindCell, unitCell, presenceCell, valuesCell] = row.cells.slice(at);
   if (row.cells.length !== at + 6)
     throw new Error(`line ${row.line}: ${row.cells.length} cells, not ${at + 6}`);
   try {
-    const spec: { -readonly [K in keyof ValueSpec]: ValueSpec[K] } = {
+    const rule: { -readonly [K in keyof ValueRule]: ValueRule[K] } = {
       key: keyCell === "—" ? null : code(row, at),
       kinds: parseKinds(kindCell!),
       presence: parsePresence(presenceCell!),
     };
     if (unitCell) {
       if (!(units as readonly string[]).includes(unitCell)) throw new Error(`"${unitCell}" is not a unit`);
-      spec.unit = unitCell as Unit;
+      rule.unit = unitCell as Unit;
     }
-    if (valuesCell) spec.values = parseValues(valuesCell);
-    return spec;
+    if (valuesCell) rule.values = parseValues(valuesCell);
+    return rule;
   } catch (error) {
     throw new Error(`line ${row.line}: ${(error as Error).message}`);
   }

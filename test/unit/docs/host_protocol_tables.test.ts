@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { channels, type MethodSpec, methods, records } from "../../../host/shared/host_protocol";
+import { channels, type MethodEntry, methods, records } from "../../../host/shared/host_protocol";
 import { parseProtocolDoc } from "../../support/host_protocol_doc";
 
 // A native team builds its host from the document's tables; the tests and the host check
@@ -9,7 +9,7 @@ import { parseProtocolDoc } from "../../support/host_protocol_doc";
 
 const docText = readFileSync(resolve(import.meta.dirname, "../../../docs/host-protocol.md"), "utf8");
 const doc = parseProtocolDoc(docText);
-const name = (m: MethodSpec) => `${m.channel} ${m.method}`;
+const name = (m: MethodEntry) => `${m.channel} ${m.method}`;
 
 describe("the host protocol document's tables", () => {
   it("list the channels of the data, with their codecs", () => {
@@ -17,7 +17,7 @@ describe("the host protocol document's tables", () => {
   });
 
   it("list the same methods on the same channels, in each direction", () => {
-    const shape = (m: MethodSpec) => `${name(m)} (${m.direction})`;
+    const shape = (m: MethodEntry) => `${name(m)} (${m.direction})`;
     expect(doc.methods.map(shape).sort()).toEqual(methods.map(shape).sort());
   });
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { methodSpec, type TypedJson } from "../../../host/shared/host_protocol";
+import { methodEntry, type TypedJson } from "../../../host/shared/host_protocol";
 import { checkValue, kindOf, presentPaths, unitProblem } from "../../../host/shared/host_protocol_check";
 
-const spec = (channel: string, method: string) => {
-  const found = methodSpec(channel, method);
+const rule = (channel: string, method: string) => {
+  const found = methodEntry(channel, method);
   if (!found) throw new Error(`no ${channel} ${method}`);
   return found;
 };
-const toastArgs = spec("kestrel_flutter", "showToast").arguments;
-const nativeViewArgs = spec("kestrel_flutter", "openNativeView").arguments;
+const toastArgs = rule("kestrel_flutter", "showToast").arguments;
+const nativeViewArgs = rule("kestrel_flutter", "openNativeView").arguments;
 
 const toast: Record<string, TypedJson> = {
   msg: "作业已停止",
@@ -84,19 +84,19 @@ describe("a value held to its method's entry", () => {
   });
 
   it("closes a map whose keys are listed, and leaves one without listed keys open", () => {
-    const click = spec("kestrel_flutter", "ctrlClicked").arguments;
+    const click = rule("kestrel_flutter", "ctrlClicked").arguments;
     expect(checkValue(click, { controlName: "Button-Item", args: { result_id: "r1" } })).toEqual([]);
     expect(checkValue(click, { controlName: "Button-Item", args: { page: 1 } })).toEqual([
       '"args.page" is not in the protocol',
     ]);
-    const request = spec("kestrel_flutter", "com.kestrel.flutter.network.request").arguments;
+    const request = rule("kestrel_flutter", "com.kestrel.flutter.network.request").arguments;
     const anyParams = { method: "get", url: "/training/record/list", params: { page: 1, x: [1] } };
     expect(checkValue(request, anyParams)).toEqual([]);
     expect(presentPaths(request, anyParams)).toEqual(["method", "url", "params"]);
   });
 
   it("holds a user record to the record's keys, text holding an int included", () => {
-    const update = spec("kestrel_flutter", "updateUserInfo").arguments;
+    const update = rule("kestrel_flutter", "updateUserInfo").arguments;
     expect(checkValue(update, { id: "1", sex: "1", period: 2, avatar: null })).toEqual([]);
     expect(checkValue(update, { id: 1 })).toEqual(['"id" is int, not text or null']);
     expect(checkValue(update, { id: "1", nickname: "x" })).toEqual(['"nickname" is not in the protocol']);
@@ -104,10 +104,10 @@ describe("a value held to its method's entry", () => {
   });
 
   it("takes null for no argument, and anything for an ignored reply", () => {
-    const userInfo = spec("kestrel_flutter", "getUserInfo");
+    const userInfo = rule("kestrel_flutter", "getUserInfo");
     expect(checkValue(userInfo.arguments, null)).toEqual([]);
     expect(checkValue(userInfo.arguments, {})).toEqual(["the value is map, not null"]);
-    expect(checkValue(spec("kestrel_flutter", "showToast").reply, { $double: 2 })).toEqual([]);
+    expect(checkValue(rule("kestrel_flutter", "showToast").reply, { $double: 2 })).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { methodSpec, methods } from "../../../host/shared/host_protocol";
+import { methodEntry, methods } from "../../../host/shared/host_protocol";
 import { checkValue } from "../../../host/shared/host_protocol_check";
 import { toTyped } from "../../../host/src/wire_values";
 import { type CheckLine, lineText, runHostCheck } from "../../../host_check/host_check";
@@ -152,7 +152,7 @@ describe("what the check sends", () => {
   it.each<OperatingSystem>(["ios", "android"])("stays inside the protocol's arguments on %s", (os) => {
     const outside = probes(os).flatMap((p) =>
       p.cases.flatMap((c) =>
-        checkValue(methodSpec(p.channel, p.method)!.arguments, toTyped(c.args) as never).map(
+        checkValue(methodEntry(p.channel, p.method)!.arguments, toTyped(c.args) as never).map(
           (problem) => `${p.method} ${c.label}: ${problem}`,
         ),
       ),
