@@ -75,6 +75,20 @@ describe("findSecret", () => {
     expect(findSecret(texts.join(""), secret, 256 * texts.length)).toBeNull();
   });
 
+  it("reads the names HTML escapes its own characters with, and leaves a reference past Unicode as written", () => {
+    const marked = "ab&cd'ef<1>\"2";
+    const escaped = "ab&amp;cd&apos;ef&lt;1&gt;&quot;2";
+    expect(findSecret(`v=${escaped}`, marked)).toBe("whole");
+    expect(
+      findSecret(
+        `v=${escaped.toUpperCase().replace("AB", "ab").replace("CD", "cd").replace("EF", "ef")}`,
+        marked,
+      ),
+    ).toBe("whole");
+    // Beyond U+10FFFF there is no character: the text is kept, not a thrown RangeError.
+    expect(findSecret("&#9999999;&#x110000;", secret)).toBeNull();
+  });
+
   it("takes a secret no longer than a piece as one piece: all of it or nothing", () => {
     const short = "Ab3$xY9!";
     expect(findSecret(`key=${short}`, short)).toBe("whole");
