@@ -106,12 +106,27 @@ describe("JSON text", () => {
     expect(read(new TextDecoder().decode(json.encodeMessage([new Double(2)])!))).toEqual([new Double(2)]);
   });
 
-  it.each(["01", "1.", ".5", "+1", "1e", "[1,]", '{"a" 1}', "tru", '"\\x"', "1e999", "[", '"a'])(
-    "refuses %s",
-    (text) => {
-      expect(() => read(text)).toThrow(/Malformed message/);
-    },
-  );
+  // The last four would read as a map or a list if a missing ":" or "," were passed over.
+  it.each([
+    "01",
+    "1.",
+    ".5",
+    "+1",
+    "1e",
+    "[1,]",
+    '{"a" 1}',
+    "tru",
+    '"\\x"',
+    "1e999",
+    "[",
+    '"a',
+    '{"a"11}',
+    '{x"a":1}',
+    '{"a":1x"b":2}',
+    "[1x2]",
+  ])("refuses %s", (text) => {
+    expect(() => read(text)).toThrow(/Malformed message/);
+  });
 
   it.each(["\\u0000", "\\ud800\\udc00", '\\"', "\\\\", "\\/", "\\b", "\\f", "\\n", "\\r", "\\t"])(
     "undoes the escape %s as JSON.parse does, between plain text",
