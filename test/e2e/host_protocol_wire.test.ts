@@ -74,6 +74,9 @@ function sentOf(calls: DevHostCall[], events: DevHostEvent[]): Sent[] {
 /** Floors for the durations this session is known to have spent, by key. */
 type Floors = Partial<Record<string, number>>;
 
+/** The floors that hold for one message: only where the session made the time pass. */
+type FloorsOf = (sent: Sent) => Floors;
+
 function unitFaults(rules: readonly ValueRule[], value: TypedJson, from: number, floors: Floors): string[] {
   const faults: string[] = [];
   for (const rule of rules) {
@@ -98,7 +101,12 @@ function valueAt(value: TypedJson, path: string): TypedJson | undefined {
 }
 
 /** Holds every message of the session to the table; records what it covered. */
-async function expectTrueToProtocol(page: Page, engine: string, from: number, floors: Floors): Promise<void> {
+async function expectTrueToProtocol(
+  page: Page,
+  engine: string,
+  from: number,
+  floorsOf: FloorsOf = () => ({}),
+): Promise<void> {
   const [recordedCalls, events] = await page.evaluate(() => [window.devHost.calls, window.devHost.events()]);
   const covered = seen.get(engine) ?? new Set<string>();
   seen.set(engine, covered);
@@ -116,7 +124,8 @@ async function expectTrueToProtocol(page: Page, engine: string, from: number, fl
     if (sent.reply !== undefined) parts.push(["reply", rule.reply, sent.reply]);
     for (const [part, rules, value] of parts) {
       for (const fault of checkValue(rules, value)) faults.push(`${name} ${part}: ${fault}`);
-      for (const fault of unitFaults(rules, value, from, floors)) faults.push(`${name} ${part}: ${fault}`);
+      for (const fault of unitFaults(rules, value, from, floorsOf(sent)))
+        faults.push(`${name} ${part}: ${fault}`);
       covered.add(coverKey(sent.channel, sent.method, part, null));
       for (const path of presentPaths(rules, value))
         covered.add(coverKey(sent.channel, sent.method, part, path));
@@ -269,10 +278,17 @@ describeEngines("what crosses the wire, held to the protocol", (engine) => {
     const from = Date.now();
     await withFirstPage(null, async (host) => {
       await iosSession(host);
-      await expectTrueToProtocol(host.page, engine, from, {
-        slowTime: SLOW_READ_MS,
-        scrollTime: SLOW_READ_MS,
-      });
+      const scrolled = (await reportsOf(host.page, "reportPageScroll")).map((c) =>
+        valueAt(c.argsTyped, "pageName"),
+      );
+      expect(scrolled).toContain("work/history");
+      // Only the history's report is known to hold the slow reads; another page may report
+      // a slow frame of its own with a scroll time of 0, or a short scroll of a tap's.
+      await expectTrueToProtocol(host.page, engine, from, (sent) =>
+        sent.method === "reportPageScroll" && valueAt(sent.args, "pageName") === "work/history"
+          ? { slowTime: SLOW_READ_MS, scrollTime: SLOW_READ_MS }
+          : {},
+      );
     });
   }, 60_000);
 
@@ -282,7 +298,7 @@ describeEngines("what crosses the wire, held to the protocol", (engine) => {
       { route: "work/score", params: { resultId: "r1001" } },
       async (host) => {
         await androidSession(host);
-        await expectTrueToProtocol(host.page, engine, from, {});
+        await expectTrueToProtocol(host.page, engine, from);
       },
       { os: "android" },
     );
