@@ -11,7 +11,15 @@ import { checkValue, presentPaths, unitProblem } from "../../host/shared/host_pr
 import type { DevHostCall, DevHostEvent } from "../../host/src/dev_host_api";
 import { describeEngines, type HostPage } from "./support/browser";
 import type { FrameDriver as Frame, PageDriver as Page } from "./support/driver";
-import { calls, nativePages, openRoute, top, withFirstPage } from "./support/pages";
+import {
+  calls,
+  nativePages,
+  openRoute,
+  refreshScroller,
+  top,
+  touchAndScroll,
+  withFirstPage,
+} from "./support/pages";
 
 // Everything the module sends the host and the dev host sends the module, in one iOS and
 // one Android session that go through every page and every kind of report, held to the
@@ -151,7 +159,6 @@ function documentedValues(): string[] {
 }
 
 const scoreRow = (frame: Frame, name: string) => top(frame).locator(".ks-work-score__row", { hasText: name });
-const listScroller = (frame: Frame) => top(frame).locator(".ks-refresh__scroll");
 
 async function finishNativePage(page: Page, count: number): Promise<void> {
   await expect.poll(async () => (await nativePages(page)).length).toBe(count);
@@ -163,7 +170,7 @@ async function finishNativePage(page: Page, count: number): Promise<void> {
  * its position takes `SLOW_READ_MS`: each frame of the monitor's that reads it is slow.
  */
 async function touchAndScrollSlowly(frame: Frame, ms: number): Promise<void> {
-  await listScroller(frame).evaluate((el, readMs) => {
+  await refreshScroller(frame).evaluate((el, readMs) => {
     const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, "scrollTop")!;
     Object.defineProperty(el, "scrollTop", {
       configurable: true,
@@ -177,22 +184,7 @@ async function touchAndScrollSlowly(frame: Frame, ms: number): Promise<void> {
       },
     });
   }, SLOW_READ_MS);
-  await frame.evaluate(() =>
-    document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch" })),
-  );
-  await listScroller(frame).evaluate(
-    (el, duration) =>
-      new Promise<void>((resolve) => {
-        const start = performance.now();
-        const step = (now: number) => {
-          if (now - start > duration) return resolve();
-          el.scrollTop = 60 + 50 * Math.sin((now - start) / 80);
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    ms,
-  );
+  await touchAndScroll(frame, ms);
 }
 
 const reportsOf = async (page: Page, method: string) =>

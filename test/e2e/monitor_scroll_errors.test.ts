@@ -2,6 +2,7 @@ import { expect, it } from "vitest";
 import type { DevHostCall } from "../../host/src/dev_host_api";
 import { describeEngines, type HostPage, openHost } from "./support/browser";
 import type { FrameDriver as Frame, PageDriver as Page } from "./support/driver";
+import { refreshScroller, touchAndScroll } from "./support/pages";
 
 /** Longer than the first second after a push, whose frame timings the monitor drops. */
 const SETTLE_MS = 1200;
@@ -22,33 +23,10 @@ const apmCalls = async (page: Page, method: string): Promise<DevHostCall[]> =>
     (c) => c.channel === "apm_uploader" && c.method === method,
   );
 
-/** The list of the page on top. */
-const scroller = (frame: Frame) => frame.locator("[data-container-id]:not([hidden]) .ks-refresh__scroll");
-
-/** A finger down on the page, then the list moved up and down on every frame for `ms`. */
-async function touchAndScroll(frame: Frame, ms: number): Promise<void> {
-  await frame.evaluate(() =>
-    document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch" })),
-  );
-  await scroller(frame).evaluate(
-    (el, duration) =>
-      new Promise<void>((resolve) => {
-        const start = performance.now();
-        const step = (now: number) => {
-          if (now - start > duration) return resolve();
-          el.scrollTop = 60 + 50 * Math.sin((now - start) / 80);
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    ms,
-  );
-}
-
 async function openHistory(page: Page, frame: Frame): Promise<void> {
   await page.evaluate(() => window.devHost.open("work/history"));
-  await scroller(frame).waitFor();
-  const room = await scroller(frame).evaluate((el) => el.scrollHeight - el.clientHeight);
+  await refreshScroller(frame).waitFor();
+  const room = await refreshScroller(frame).evaluate((el) => el.scrollHeight - el.clientHeight);
   expect(room).toBeGreaterThan(110);
   await sleep(SETTLE_MS);
 }
@@ -84,7 +62,7 @@ describeEngines("scrolling reported to the host", () => {
   it("sends it when the app goes to the background, and a page left without scrolling sends none", async () => {
     await withHost(async ({ page, frame }) => {
       await page.evaluate(() => window.devHost.open("practice/history"));
-      await scroller(frame).waitFor();
+      await refreshScroller(frame).waitFor();
       await sleep(SETTLE_MS);
       await page.evaluate(() => window.devHost.back());
       await sleep(300);

@@ -98,6 +98,26 @@ export async function retryFromErrorView({ page, frame }: HostPage, path: Server
 /** The scroll view of a list with pull-to-refresh. */
 export const refreshScroller = (frame: Frame): Locator => top(frame).locator(".ks-refresh__scroll");
 
+/** A finger down on the page, then the top page's list moved up and down on every frame for `ms`. */
+export async function touchAndScroll(frame: Frame, ms: number): Promise<void> {
+  await frame.evaluate(() =>
+    document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch" })),
+  );
+  await refreshScroller(frame).evaluate(
+    (el, duration) =>
+      new Promise<void>((resolve) => {
+        const start = performance.now();
+        const step = (now: number) => {
+          if (now - start > duration) return resolve();
+          el.scrollTop = 60 + 50 * Math.sin((now - start) / 80);
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    ms,
+  );
+}
+
 export const scrollListTo = (frame: Frame, where: "top" | "end"): Promise<void> =>
   refreshScroller(frame).evaluate((el, to) => {
     el.scrollTop = to === "end" ? el.scrollHeight : 0;
