@@ -51,7 +51,7 @@ export function requestKey(url: string, params: Record<string, string>): string 
 }
 
 /** Parameters as the app's HTTP client writes them into a query. */
-function queryParams(value: unknown): Record<string, string> {
+export function queryParams(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (!isHostMap(value)) return out;
   for (const [key, v] of Object.entries(value)) {

@@ -16,7 +16,7 @@ import { isServerPath } from "../host/shared/fixture_paths";
 import { fixtureUser } from "../host/src/user_fixture";
 import type { MethodCall } from "../src/engine/codec/codec";
 import { StandardMethodCodec } from "../src/engine/codec/standard_method_codec";
-import { asDouble, isHostMap, numericValue } from "../src/engine/codec/values";
+import { asDouble, isHostMap } from "../src/engine/codec/values";
 import {
   type Envelope,
   envelopePayload,
@@ -25,6 +25,7 @@ import {
   replyEnvelope,
 } from "../src/engine/messenger/envelope";
 import { serverEnvelope } from "./minimal_host.ts";
+import { queryParams } from "./startup_host.ts";
 
 const BINDING = "kestrelHostSend";
 
@@ -179,16 +180,4 @@ export async function attachThinHost(
   await cdp.send("Runtime.addBinding", { name: BINDING });
   await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: THIN_BRIDGE });
   return { calls, faults, push, pop };
-}
-
-/** Parameters as the app's HTTP client writes them into a query. */
-function queryParams(value: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!isHostMap(value)) return out;
-  for (const [key, v] of Object.entries(value)) {
-    if (v === null || v === undefined) continue;
-    const n = numericValue(v);
-    out[key] = typeof v === "string" ? v : n !== undefined ? String(n) : JSON.stringify(v);
-  }
-  return out;
 }
