@@ -17,6 +17,8 @@
  * - the script the module ran before its first contentful frame, from a Chromium trace
  *   (bench/trace_script.ts; goals 12 ms at 1×, 50 ms at 4×), and the brotli bytes of the
  *   scripts it fetched before that frame (goal 15 KB);
+ * - the code of those scripts that had run by that frame, from V8's coverage
+ *   (bench/first_frame_code.ts), and the brotli size of that part alone (listed);
  * - second launch: the same loads in a browser profile that loaded both twice before and
  *   was closed and opened again, so that they come from the HTTP cache and the entry is
  *   compiled from V8's code cache (goal: first contentful paint 1.10× the snapshot's);
@@ -44,9 +46,11 @@ import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, CDPSession } from "playwright-core";
 import { launchChromium, launchChromiumWithProfile } from "./browser.ts";
 import { noHostNoteScript, sizesOf } from "./bundle.ts";
+import { firstFrameCoverage, scriptCode } from "./first_frame_code.ts";
 import { serveLocal, settled, VIEWPORT } from "./minimal_host.ts";
 import { projectRoot } from "./page_bundle.ts";
 import { type Bench, type BenchRow, type Paired, paired, printRows, quartiles, turnOrder } from "./rows.ts";
+import { ROUTE_CONTENT } from "./startup_routes.ts";
 import { attachThinHost, type ThinHost } from "./thin_host.ts";
 import {
   type FirstFrameScript,
@@ -55,16 +59,6 @@ import {
   type TraceEvent,
 } from "./trace_script.ts";
 
-/** Each route with a text of its main content, which the page shows only once it has its data. */
-const ALL_ROUTES: readonly { route: string; content: string }[] = [
-  { route: "debug", content: "打开扫码" },
-  { route: "work/history", content: "发布时间：11-13 08:00" },
-  { route: "work/score", content: "88.5分" },
-  { route: "work/unstart", content: "截止: 11-18 21:00:00" },
-  { route: "exam/score", content: "口语情景反应" },
-  { route: "practice/history", content: "Section A 1a-1c" },
-  { route: "exam/album", content: "马上答题" },
-];
 const CPU_RATES = [1, 4] as const;
 const GOALS = { fcp: 1.3, lcp: 1.5, secondLaunch: 1.1 } as const;
 const SCRIPT_GOAL_MS: Record<number, number> = { 1: 12, 4: 50 };
@@ -91,7 +85,7 @@ export const run: Bench = async () => {
   const loads = Math.max(1, Number(process.env.STARTUP_LOADS ?? 15));
   const warmLoads = Math.max(1, Number(process.env.STARTUP_WARM_LOADS ?? 7));
   const only = process.env.STARTUP_ROUTES?.split(",");
-  const routes = only ? ALL_ROUTES.filter((r) => only.includes(r.route)) : ALL_ROUTES;
+  const routes = only ? ROUTE_CONTENT.filter((r) => only.includes(r.route)) : ROUTE_CONTENT;
   const server = await serveLocal(moduleDir);
   const cacheable = await serveLocal(moduleDir, { cacheable: true });
   const baselineDir = process.env.STARTUP_BASELINE
@@ -155,7 +149,7 @@ export const run: Bench = async () => {
       if (!brotli.has(file)) brotli.set(file, sizesOf(file, readFileSync(file)).brotli);
       return brotli.get(file)!;
     };
-    for (const { route } of routes) {
+    for (const { route, content } of routes) {
       for (const cpu of CPU_RATES) {
         const module = cold.get(key(route, cpu, "module")) ?? [];
         const stat = cold.get(key(route, cpu, "static")) ?? [];
@@ -211,6 +205,7 @@ export const run: Bench = async () => {
           : "no load",
         met: largest !== undefined && Math.max(...bytes) <= SCRIPT_GOAL_BYTES,
       });
+      rows.push(await firstFrameCodeRow(browser, server.base, route, content, names, failures));
     }
 
     rows.push(...(await secondLaunchRows(cacheable.base, routes, warmLoads, failures)));
@@ -227,6 +222,45 @@ export const run: Bench = async () => {
     await baseline?.close();
   }
 };
+
+/**
+ * What of the scripts fetched before the first contentful frame (`files`, by name) had run
+ * by then, from one load's coverage: the code the frame waited for without needing is the
+ * rest. The brotli size of the run part alone bounds what trimming unrun code could reach.
+ */
+async function firstFrameCodeRow(
+  browser: Browser,
+  base: string,
+  route: string,
+  content: string,
+  files: readonly string[],
+  failures: string[],
+): Promise<BenchRow> {
+  const measure = `startup ${route} code run before the first contentful frame`;
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const coverage = await firstFrameCoverage(context, `${base}index.html?os=android`, route, content);
+    const scripts = scriptCode(coverage, moduleDir, false).filter((s) =>
+      files.includes(s.file.slice(s.file.lastIndexOf("/") + 1)),
+    );
+    const chars = scripts.reduce((n, s) => n + s.chars, 0);
+    const ran = scripts.reduce((n, s) => n + s.ranChars, 0);
+    const ranBrotli = sizesOf("ran", Buffer.from(scripts.map((s) => s.ranText).join("\n"))).brotli;
+    return {
+      measure,
+      goal: "listed",
+      result:
+        `${kb(ran)} of ${kb(chars)} raw (${Math.round((100 * ran) / Math.max(1, chars))} %) in ${scripts.length} files; ` +
+        `what ran, alone: ${kb(ranBrotli)} brotli`,
+      met: true,
+    };
+  } catch (error) {
+    failures.push(`${route} coverage: ${String(error)}`);
+    return { measure, goal: "listed", result: "no load", met: false };
+  } finally {
+    await context.close();
+  }
+}
 
 /**
  * Second launch: per pair a new profile in which the module and the snapshot are loaded

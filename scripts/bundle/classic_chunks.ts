@@ -71,10 +71,13 @@ export function classicChunks(): Plugin {
       if (/\bimport\s*\(|\bimport\.meta\b/.test(code)) {
         throw new Error(`${chunk.fileName}: an ES import is left in a classic chunk`);
       }
+      // The body in parentheses: V8 then compiles it with the script, off the main thread
+      // while the file streams in, instead of on the main thread when the body is first run,
+      // which for every chunk is as soon as it has arrived.
       s.prepend(
-        `kestrelChunk(${JSON.stringify(basename(chunk.fileName))}, function (require, exports, module) {\n"use strict";\n`,
+        `kestrelChunk(${JSON.stringify(basename(chunk.fileName))}, (function (require, exports, module) {\n"use strict";\n`,
       );
-      s.append("\n});\n");
+      s.append("\n}));\n");
       if (chunk.isEntry)
         s.prepend(`(${installChunkLoader.toString()})(${JSON.stringify(manifestOf(meta.chunks))});\n`);
       return s;

@@ -196,3 +196,35 @@ describeEngines("desktop systems", () => {
     });
   });
 });
+
+describeEngines("frames", () => {
+  it("keep coming while a CSS animation runs on the page and stop once it has ended", async () => {
+    await withHost("", async ({ frame }) => {
+      await frame.getByText("打开扫码").waitFor();
+      // Counts the frames the module asks for from here on.
+      await frame.evaluate(() => {
+        const raf = window.requestAnimationFrame.bind(window);
+        const w = window as unknown as { framesAsked: number };
+        w.framesAsked = 0;
+        window.requestAnimationFrame = (callback) => {
+          w.framesAsked++;
+          return raf(callback);
+        };
+        const style = document.createElement("style");
+        style.textContent = "@keyframes k-test-slide { to { transform: translateX(40px); } }";
+        document.head.append(style);
+        const box = document.createElement("div");
+        box.style.cssText = "width:20px;height:20px;background:#333;animation:k-test-slide 400ms linear 1";
+        document.querySelector("[data-container-id]")?.append(box);
+      });
+      const asked = () => frame.evaluate(() => (window as unknown as { framesAsked: number }).framesAsked);
+      await new Promise((done) => setTimeout(done, 300));
+      // The one DOM change asks for one frame; a running animation asks for one after another.
+      expect(await asked()).toBeGreaterThan(5);
+      await new Promise((done) => setTimeout(done, 400));
+      const settled = await asked();
+      await new Promise((done) => setTimeout(done, 300));
+      expect(await asked()).toBe(settled);
+    });
+  });
+});

@@ -9,15 +9,29 @@ import { CodecFormatError } from "./codec";
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const PAD = 0x3d;
 
-/** Two output characters for every 12 bits of input. */
-const PAIRS = new Uint16Array(4096);
-/** The 6-bit value of each character code, 255 for characters outside the alphabet. */
-const SEXTETS = new Uint8Array(256).fill(255);
+// The tables are built on the first use of the table-driven code, not at start-up: where
+// the engine has its own base64 (current Chromium and WebKit), that code runs only for a
+// text the engine refused.
+let pairTable: Uint16Array | null = null;
+let sextetTable: Uint8Array | null = null;
 
-for (let i = 0; i < 64; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
-for (let i = 0; i < 4096; i++) {
-  // Little-endian: the first character is the low byte when the pair is stored as a uint16.
-  PAIRS[i] = ALPHABET.charCodeAt(i >> 6) | (ALPHABET.charCodeAt(i & 63) << 8);
+/** Two output characters for every 12 bits of input. */
+function pairs(): Uint16Array {
+  if (pairTable) return pairTable;
+  pairTable = new Uint16Array(4096);
+  for (let i = 0; i < 4096; i++) {
+    // Little-endian: the first character is the low byte when the pair is stored as a uint16.
+    pairTable[i] = ALPHABET.charCodeAt(i >> 6) | (ALPHABET.charCodeAt(i & 63) << 8);
+  }
+  return pairTable;
+}
+
+/** The 6-bit value of each character code, 255 for characters outside the alphabet. */
+function sextets(): Uint8Array {
+  if (sextetTable) return sextetTable;
+  sextetTable = new Uint8Array(256).fill(255);
+  for (let i = 0; i < 64; i++) sextetTable[ALPHABET.charCodeAt(i)] = i;
+  return sextetTable;
 }
 
 const asciiDecoder = new TextDecoder("latin1");
@@ -44,12 +58,13 @@ export function encodeBase64(bytes: Uint8Array): string {
   const whole = length - (length % 3);
   let o = 0;
   if (LITTLE_ENDIAN) {
-    const pairs = new Uint16Array(out.buffer);
+    const table = pairs();
+    const written = new Uint16Array(out.buffer);
     let q = 0;
     for (let i = 0; i < whole; i += 3) {
       const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-      pairs[q++] = PAIRS[n >> 12]!;
-      pairs[q++] = PAIRS[n & 0xfff]!;
+      written[q++] = table[n >> 12]!;
+      written[q++] = table[n & 0xfff]!;
     }
     o = q * 2;
   } else {
@@ -99,6 +114,7 @@ export function decodeBase64(text: string): Uint8Array {
     else if (!isSpace(code)) break;
   }
   if (padding > 2) throw new CodecFormatError("too much base64 padding", length);
+  const values = sextets();
   const out = new Uint8Array(Math.floor((length * 3) / 4));
   let o = 0;
   let bits = 0;
@@ -107,10 +123,10 @@ export function decodeBase64(text: string): Uint8Array {
   // Four characters at a time while no whitespace or bad character turns up.
   const whole = length - (length % 4);
   for (; i < whole; i += 4) {
-    const a = SEXTETS[text.charCodeAt(i) & 0xff]!;
-    const b = SEXTETS[text.charCodeAt(i + 1) & 0xff]!;
-    const c = SEXTETS[text.charCodeAt(i + 2) & 0xff]!;
-    const d = SEXTETS[text.charCodeAt(i + 3) & 0xff]!;
+    const a = values[text.charCodeAt(i) & 0xff]!;
+    const b = values[text.charCodeAt(i + 1) & 0xff]!;
+    const c = values[text.charCodeAt(i + 2) & 0xff]!;
+    const d = values[text.charCodeAt(i + 3) & 0xff]!;
     if ((a | b | c | d) === 255 || !isByteString(text, i)) break;
     const n = (a << 18) | (b << 12) | (c << 6) | d;
     out[o++] = n >> 16;
@@ -119,7 +135,7 @@ export function decodeBase64(text: string): Uint8Array {
   }
   for (; i < length; i++) {
     const code = text.charCodeAt(i);
-    const sextet = code < 256 ? SEXTETS[code]! : 255;
+    const sextet = code < 256 ? values[code]! : 255;
     if (sextet === 255) {
       if (isSpace(code)) continue;
       throw new CodecFormatError(`"${text[i]}" is not a base64 character`, i);
