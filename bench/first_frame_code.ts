@@ -29,6 +29,12 @@ export interface CoverageRange {
   count: number;
 }
 
+/** One script's functions in V8's precise coverage. */
+export interface ScriptCoverage {
+  url: string;
+  functions: readonly { ranges: readonly CoverageRange[] }[];
+}
+
 /**
  * Which characters of `length` had run: the ranges painted outer before inner, so that a
  * function called inside one never called (or the reverse) takes its own count.
@@ -54,7 +60,7 @@ export interface ScriptCode {
 
 /** The scripts of the module's `bundle/` among `coverage`, each with what of it had run. */
 export function scriptCode(
-  coverage: readonly { url: string; functions: readonly { ranges: readonly CoverageRange[] }[] }[],
+  coverage: readonly ScriptCoverage[],
   moduleDir: string,
   bySource: boolean,
 ): ScriptCode[] {
@@ -98,31 +104,29 @@ export async function firstFrameCoverage(
   url: string,
   route: string,
   content: string,
-): Promise<{ url: string; functions: { ranges: CoverageRange[] }[] }[]> {
+): Promise<ScriptCoverage[]> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await attachThinHost(cdp, { route, params: {} });
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.startPreciseCoverage", { callCount: true, detailed: false });
-    let taken: Promise<{ result: { url: string; functions: { ranges: CoverageRange[] }[] }[] }> | null = null;
-    const painted = new Promise<void>((done, fail) => {
+    // Taken in the event's own handler, before anything else of the benchmark's runs.
+    const taken = new Promise<ScriptCoverage[]>((done, fail) => {
       const timer = setTimeout(() => fail(new Error("no first contentful paint in 15 s")), 15_000);
+      let asked = false;
       cdp.on("Page.lifecycleEvent", (event) => {
-        if (event.name !== "firstContentfulPaint" || taken) return;
+        if (event.name !== "firstContentfulPaint" || asked) return;
+        asked = true;
         clearTimeout(timer);
-        taken = cdp.send("Profiler.takePreciseCoverage");
-        done();
+        cdp.send("Profiler.takePreciseCoverage").then((r) => done(r.result), fail);
       });
     });
     await cdp.send("Page.setLifecycleEventsEnabled", { enabled: true });
     await page.goto(url, { waitUntil: "commit" });
-    await painted;
-    const { result } = await (taken as unknown as Promise<{
-      result: { url: string; functions: { ranges: CoverageRange[] }[] }[];
-    }>);
+    const coverage = await taken;
     await settled(page, content);
-    return result;
+    return coverage;
   } finally {
     await page.close();
   }

@@ -1,8 +1,8 @@
 /**
  * One cold load of a route in the module, traced, printed as the renderer main thread's
- * timeline from the navigation until the page shows its main content: each task's script,
- * fetch, style, layout and paint, the first contentful paint, and the host's calls. For reading where a start-up's time goes,
- * not a benchmark row.
+ * timeline from the navigation until the page shows its main content: script, fetches,
+ * style, layout and paint, the first contentful paint, and the host's calls in order. For
+ * reading where a start-up's time goes; it is no benchmark row.
  *
  *   npx tsx bench/startup_timeline.ts work/score [cpu]      (cpu: throttling rate, default 4)
  */
@@ -58,7 +58,6 @@ try {
         "loading",
         "blink.user_timing",
         "disabled-by-default-v8.compile",
-        "toplevel",
       ],
     },
     transferMode: "ReportEvents",
@@ -74,15 +73,7 @@ try {
   const main = events
     .filter((e) => e.pid === fcp.pid && e.tid === fcp.tid && e.ts >= t0)
     .sort((a, b) => a.ts - b.ts);
-  let busy = 0;
   for (const e of main) {
-    if (e.name === "RunTask" && e.ph === "X") {
-      busy += e.dur ?? 0;
-      console.log(
-        `${((e.ts - t0) / 1000).toFixed(1).padStart(7)} ${"task".padEnd(22)} ${((e.dur ?? 0) / 1000).toFixed(2)} ms`,
-      );
-      continue;
-    }
     if (!SHOWN.has(e.name)) continue;
     const data = (e.args?.data ?? e.args ?? {}) as Record<string, unknown>;
     const what = String(data.url ?? data.functionName ?? data.fileName ?? "").replace(server.base, "");
@@ -91,9 +82,7 @@ try {
       `${((e.ts - t0) / 1000).toFixed(1).padStart(7)}   ${e.name.padEnd(20)} ${dur.padStart(9)} ${what.slice(-60)}`,
     );
   }
-  console.log(
-    `fcp ${((fcp.ts - t0) / 1000).toFixed(1)} ms; main-thread tasks ${(busy / 1000).toFixed(1)} ms`,
-  );
+  console.log(`first contentful paint at ${((fcp.ts - t0) / 1000).toFixed(1)} ms`);
   console.log(`host calls: ${host.calls.join(", ")}`);
 } finally {
   await browser.close();
