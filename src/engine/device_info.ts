@@ -1,6 +1,7 @@
 import { MethodChannel } from "./channel/method_channel";
 import { MissingPluginException } from "./codec/codec";
 import { mapMember } from "./codec/values";
+import { isIpadAsMac } from "./platform";
 
 export interface IosDeviceInfo {
   /** The model text, e.g. "iPhone15,2" or "iPad13,1". */
@@ -34,6 +35,6 @@ export function modelFromUserAgent(
   if (/ipad/i.test(ua)) return "iPad";
   if (/iphone/i.test(ua)) return "iPhone";
   if (/ipod/i.test(ua)) return "iPod";
-  if (/macintosh/i.test(ua) && maxTouchPoints > 1) return "iPad";
+  if (isIpadAsMac(ua, maxTouchPoints)) return "iPad";
   return "";
 }

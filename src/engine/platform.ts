@@ -2,16 +2,31 @@ export type OperatingSystem = "ios" | "android" | "windows" | "linux" | "macos" 
 
 const known: readonly OperatingSystem[] = ["ios", "android", "windows", "linux", "macos", "other"];
 
-/** The system the host runs on: the host names it in the page address (`os=`); else the user agent. */
-export function detectOperatingSystem(search: string, userAgent: string): OperatingSystem {
+/**
+ * The system the host runs on: the host names it in the page address (`os=`); else the user
+ * agent, with the device's touch points.
+ */
+export function detectOperatingSystem(
+  search: string,
+  userAgent: string,
+  maxTouchPoints = 0,
+): OperatingSystem {
   const named = new URLSearchParams(search).get("os")?.trim().toLowerCase();
   if (named && (known as readonly string[]).includes(named)) return named as OperatingSystem;
-  return fromUserAgent(userAgent);
+  return fromUserAgent(userAgent, maxTouchPoints);
 }
 
-function fromUserAgent(ua: string): OperatingSystem {
+/**
+ * An iPad's web view names a Mac in its user agent by default; a Mac has no touch screen,
+ * so a Mac with touch points is an iPad. The device model reads the same rule.
+ */
+export function isIpadAsMac(ua: string, maxTouchPoints: number): boolean {
+  return /macintosh/i.test(ua) && maxTouchPoints > 1;
+}
+
+function fromUserAgent(ua: string, maxTouchPoints: number): OperatingSystem {
   if (/android/i.test(ua)) return "android";
-  if (/iphone|ipad|ipod/i.test(ua)) return "ios";
+  if (/iphone|ipad|ipod/i.test(ua) || isIpadAsMac(ua, maxTouchPoints)) return "ios";
   if (/windows/i.test(ua)) return "windows";
   if (/mac os x|macintosh/i.test(ua)) return "macos";
   if (/linux|cros/i.test(ua)) return "linux";
@@ -25,7 +40,11 @@ export function operatingSystem(): OperatingSystem {
   current ??=
     typeof window === "undefined"
       ? "other"
-      : detectOperatingSystem(window.location.search, window.navigator.userAgent);
+      : detectOperatingSystem(
+          window.location.search,
+          window.navigator.userAgent,
+          window.navigator.maxTouchPoints ?? 0,
+        );
   return current;
 }
 

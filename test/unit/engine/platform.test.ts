@@ -26,6 +26,17 @@ describe("detectOperatingSystem", () => {
   ])("%j with %s is %s", (search, userAgent, expected) => {
     expect(detectOperatingSystem(search, userAgent)).toBe(expected);
   });
+
+  // An iPad's web view says "Macintosh" unless the app asks for a mobile user agent.
+  it.each([
+    ["", ua.mac, 5, "ios"],
+    ["", ua.mac, 1, "macos"],
+    ["", ua.mac, 0, "macos"],
+    ["?os=macos", ua.mac, 5, "macos"],
+    ["", ua.windows, 10, "windows"],
+  ])("%j with a Mac or desktop agent and %i touch points is %s", (search, userAgent, touch, expected) => {
+    expect(detectOperatingSystem(search, userAgent, touch)).toBe(expected);
+  });
 });
 
 describe("modelFromUserAgent", () => {
