@@ -193,8 +193,8 @@ const markerRules: Record<TypedMarker, string> = {
   $uint8: "0 到 255 的整数列表",
   $int32: "32 位整数的列表",
   $int64: "64 位整数的十进制文本列表",
-  $float32: "数字列表",
-  $float64: "数字列表",
+  $float32: '数字列表，也可以有 "NaN"、"Infinity"、"-Infinity"、"-0" 这样的文本',
+  $float64: '数字列表，也可以有 "NaN"、"Infinity"、"-Infinity"、"-0" 这样的文本',
 };
 
 /** A value's kind as a message names it: 文本 "1", 空值, 列表 … */

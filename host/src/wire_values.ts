@@ -58,7 +58,11 @@ export function toTyped(value: unknown): Json {
   if (typeof value === "bigint") return { $bigint: value.toString() };
   if (value === null || typeof value !== "object") return toPlain(value);
   for (const [marker, type] of typedLists) {
-    if (value instanceof type) return { [marker]: toPlain(value) };
+    if (!(value instanceof type)) continue;
+    // A float list keeps its NaNs, infinities and minus zeros, as a `$double` does.
+    if (value instanceof Float32Array || value instanceof Float64Array)
+      return { [marker]: Array.from(value, doubleJson) };
+    return { [marker]: toPlain(value) };
   }
   if (Array.isArray(value)) return value.map(toTyped);
   if (value instanceof Map) {
@@ -105,8 +109,8 @@ const markerRules: Record<TypedMarker, string> = {
   $uint8: "a list of integers from 0 to 255",
   $int32: "a list of 32-bit integers",
   $int64: "a list of 64-bit integers as decimal text",
-  $float32: "a list of numbers",
-  $float64: "a list of numbers",
+  $float32: 'a list of numbers, or "NaN", "Infinity", "-Infinity" or "-0"',
+  $float64: 'a list of numbers, or "NaN", "Infinity", "-Infinity" or "-0"',
 };
 
 /** A marker as the file writes it, cut short if long. */
@@ -260,12 +264,22 @@ function typedList(marker: (typeof typedLists)[number][0], inner: unknown): unkn
       if (!inner.every((v) => Number.isInteger(v) && v >= min && v <= max)) throw fault();
       return marker === "$uint8" ? Uint8Array.from(inner) : Int32Array.from(inner);
     }
-    default:
-      // `toPlain` writes a NaN or an infinity in a float list as null.
-      if (!inner.every((v) => typeof v === "number" || v === null)) throw fault();
-      return (marker === "$float32" ? Float32Array : Float64Array).from(inner as number[]);
+    default: {
+      // Numbers, and the texts `toTyped` writes for the rest; null is what recordings made
+      // before those texts held for a NaN or an infinity, and it reads as it always did, as 0.
+      const items = inner.map((v) => {
+        if (typeof v === "number") return v;
+        if (v === null) return 0;
+        if (typeof v === "string" && floatTexts.includes(v)) return Number(v);
+        throw fault();
+      });
+      return (marker === "$float32" ? Float32Array : Float64Array).from(items);
+    }
   }
 }
+
+/** The items of a float list that JSON has no number for, as `doubleJson` writes them. */
+const floatTexts: readonly string[] = ["NaN", "Infinity", "-Infinity", "-0"];
 
 function finiteOrNull(value: number): number | null {
   return Number.isFinite(value) ? value : null;

@@ -9,6 +9,10 @@ describe("typed JSON read back", () => {
       big: -(2n ** 63n),
       lists: [new Uint8Array([0, 255]), new Int32Array([-(2 ** 31)]), new BigInt64Array([2n ** 63n - 1n])],
       keyed: new Map<unknown, unknown>([[1, new Map([[true, null]])]]),
+      floats: [
+        new Float64Array([Number.NaN, Infinity, -Infinity, -0, 1.5]),
+        new Float32Array([Number.NaN, -0, 0.25]),
+      ],
     };
     const back = fromTyped(JSON.parse(JSON.stringify(toTyped(value)))) as typeof value;
     expect(back.doubles.map((d) => (d instanceof Double ? d.value : d))).toEqual([
@@ -19,6 +23,10 @@ describe("typed JSON read back", () => {
       0.5,
     ]);
     expect(back.big).toBe(-(2n ** 63n));
+    expect(back.floats.map((list) => [...list])).toEqual([
+      [Number.NaN, Infinity, -Infinity, -0, 1.5],
+      [Number.NaN, -0, 0.25],
+    ]);
     expect(back.lists).toEqual(value.lists);
     expect(back.keyed).toEqual(value.keyed);
   });
@@ -36,6 +44,8 @@ describe("typed JSON read back", () => {
     [{ $int32: [2 ** 31] }, "", "$int32"],
     [{ $int64: ["-9223372036854775809"] }, "", "$int64"],
     [{ $float64: ["1"] }, "", "$float64"],
+    [{ $float64: ["nan"] }, "", "$float64"],
+    [{ $float64: [true] }, "", "$float64"],
     [{ "/a b": { $float32: [1, "x"] } }, '["/a b"]', "$float32"],
   ])("refuses %j at %j: a marker with contents no toTyped writes", (value, where, marker) => {
     const error = (() => {
@@ -48,6 +58,10 @@ describe("typed JSON read back", () => {
     })();
     expect(error).toBeInstanceOf(TypedValueError);
     expect(error).toMatchObject({ where, marker });
+  });
+
+  it("reads a float list's null, as recordings before the NaN texts wrote a NaN or an infinity, as 0", () => {
+    expect([...(fromTyped({ $float64: [null, 1] }) as Float64Array)]).toEqual([0, 1]);
   });
 
   it("refuses values nested deeper than a channel carries, without running out of stack", () => {
