@@ -10,8 +10,7 @@ const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const PAD = 0x3d;
 
 // The tables are built on the first use of the table-driven code, not at start-up: where
-// the engine has its own base64 (current Chromium and WebKit), that code runs only for a
-// text the engine refused.
+// the engine has its own base64, that code runs only for a text the engine refused.
 let pairTable: Uint16Array | null = null;
 let sextetTable: Uint8Array | null = null;
 
