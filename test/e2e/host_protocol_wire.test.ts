@@ -202,7 +202,17 @@ async function iosSession({ page, frame }: HostPage): Promise<void> {
     .locator(".ks-work-history__row")
     .filter({ hasText: "Unit 8 How do you make a banana milk shake? 课后作业" })
     .click();
-  await expect.poll(async () => (await reportsOf(page, "reportPageScroll")).length).toBe(1);
+  await expect
+    .poll(async () => (await reportsOf(page, "reportPageScroll")).length, {
+      // Seen once in a full CI run on WebKit and never alone: what the module had done by then.
+      message: "the history's scroll report on leaving it",
+    })
+    .toBe(1)
+    .catch(async (error: Error) => {
+      const stack = (await page.evaluate(() => window.devHost.stack())).map((s) => s.pageName);
+      const sent = (await calls(page)).slice(-12).map((c) => `${c.channel} ${c.method}`);
+      throw new Error(`${error.message}\nstack: ${stack.join(", ")}\nlast calls: ${sent.join("; ")}`);
+    });
 
   // The report: a stopped row's toast, a row's native page, a redo, and back.
   await scoreRow(frame, "单词跟读").waitFor();
