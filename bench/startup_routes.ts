@@ -1,10 +1,19 @@
-/** Each route with a text of its main content, which the page shows only once it has its data. */
-export const ROUTE_CONTENT: readonly { route: string; content: string }[] = [
-  { route: "debug", content: "打开扫码" },
-  { route: "work/history", content: "发布时间：11-13 08:00" },
-  { route: "work/score", content: "88.5分" },
-  { route: "work/unstart", content: "截止: 11-18 21:00:00" },
-  { route: "exam/score", content: "口语情景反应" },
-  { route: "practice/history", content: "Section A 1a-1c" },
-  { route: "exam/album", content: "马上答题" },
-];
+import { moduleRoutes } from "../host/shared/host_protocol";
+
+/** A text of each route's main content, which the page shows only once it has its data. */
+const CONTENT: Record<string, string> = {
+  debug: "打开扫码",
+  "work/history": "发布时间：11-13 08:00",
+  "work/score": "88.5分",
+  "work/unstart": "截止: 11-18 21:00:00",
+  "exam/score": "口语情景反应",
+  "practice/history": "Section A 1a-1c",
+  "exam/album": "马上答题",
+};
+
+/** Every route the module serves, in the protocol's order, with its content text. */
+export const ROUTE_CONTENT: readonly { route: string; content: string }[] = moduleRoutes.map((route) => {
+  const content = CONTENT[route];
+  if (content === undefined) throw new Error(`the start-up benchmark has no content text for ${route}`);
+  return { route, content };
+});

@@ -2,21 +2,14 @@ import { readdirSync, readFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { expect } from "vitest";
+import { moduleRoutes } from "../../../host/shared/host_protocol";
 import type { HostRunOptions, SeenReport } from "../../native_host/launch_host";
 import { moduleIndex } from "../../native_host/launch_host";
 import { toBase64 } from "../../native_host/standard_codec.js";
 
 /** What the tests of the iOS and the Android reference hosts share: the pages, the bundle, bad envelopes. */
 
-export const routes = [
-  "debug",
-  "work/history",
-  "work/score",
-  "work/unstart",
-  "exam/score",
-  "practice/history",
-  "exam/album",
-];
+export const routes = moduleRoutes;
 
 export const pages = [
   {
