@@ -1,6 +1,6 @@
 /**
  * The module's code as it ships: every chunk of `dist/module/bundle/` (scripts and the
- * stylesheet) with its size raw, gzip and brotli, and for each of the seven routes the
+ * stylesheet) with its size raw, gzip and brotli, and for each route the
  * brotli size of the scripts its first page fetches before its first frame. Goal: at most
  * 25 KB brotli per route.
  *
@@ -20,6 +20,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, extname, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { routes as declaredRoutes } from "../src/app/routes.ts";
 import { launchChromium } from "./browser.ts";
 import { bundleIndex, openFileBundle, waitForRoutes } from "./file_host.ts";
 import { type Bench, type BenchRow, printRows } from "./rows.ts";
@@ -28,16 +29,11 @@ const KB = 1024;
 const budget = 25 * KB;
 const bundleDir = resolve(dirname(bundleIndex), "bundle");
 
-/** Each route with the parameters its page reads (docs/routes.md), for items the fixtures hold. */
-export const routes: readonly [string, Record<string, string>][] = [
-  ["debug", {}],
-  ["work/history", {}],
-  ["work/score", { resultId: "r1001" }],
-  ["work/unstart", {}],
-  ["exam/score", { resultId: "7301201" }],
-  ["practice/history", {}],
-  ["exam/album", { albumId: "802" }],
-];
+/** Each route with its example's parameters, as text, for an item the fixtures hold. */
+export const routes: readonly [string, Record<string, string>][] = declaredRoutes.map((r) => [
+  r.name,
+  Object.fromEntries(Object.entries(r.example).map(([k, v]) => [k, String(v)])),
+]);
 
 export interface ChunkSize {
   file: string;

@@ -1,19 +1,7 @@
-import { moduleRoutes } from "../host/shared/host_protocol";
+import { routes } from "../src/app/routes.ts";
 
-/** A text of each route's main content, which the page shows only once it has its data. */
-const CONTENT: Record<string, string> = {
-  debug: "打开扫码",
-  "work/history": "发布时间：11-13 08:00",
-  "work/score": "88.5分",
-  "work/unstart": "截止: 11-18 21:00:00",
-  "exam/score": "口语情景反应",
-  "practice/history": "Section A 1a-1c",
-  "exam/album": "马上答题",
-};
-
-/** Every route the module serves, in the protocol's order, with its content text. */
-export const ROUTE_CONTENT: readonly { route: string; content: string }[] = moduleRoutes.map((route) => {
-  const content = CONTENT[route];
-  if (content === undefined) throw new Error(`the start-up benchmark has no content text for ${route}`);
-  return { route, content };
-});
+/** Every route the module serves, in the order it registers them, with a text of its main content. */
+export const ROUTE_CONTENT: readonly { route: string; content: string }[] = routes.map((r) => ({
+  route: r.name,
+  content: r.checks.contentText,
+}));

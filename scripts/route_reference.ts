@@ -1,13 +1,14 @@
 /**
  * The route reference of docs/routes.md: what a native team needs to push each route for a
- * given item. The parameters come from the pages' own declarations (`routeParams`); what
- * each page asks of the host is written here, beside them, and held to the code by
- * test/unit/docs/route_reference.test.ts (the requests and start-up calls by running the
- * pages, the rest by reading their code). `npm run docs:routes` writes the section into
- * the document; the test fails when the document is not what this gives.
+ * given item. What a route is, its parameters, notes and example come from the routes' own
+ * declarations (`src/app/routes.ts`); what each page asks of the host is written here, and
+ * held to the code by test/unit/docs/route_reference.test.ts (the requests and start-up
+ * calls by running the pages, the rest by reading their code). `npm run docs` writes the
+ * section into the document; the test fails when the document is not what this gives.
  */
-import { routeParams } from "../src/app/route_params.ts";
+import { routes } from "../src/app/routes.ts";
 import type { PageParam } from "../src/core/page/page_param.ts";
+import type { RouteDeclaration } from "../src/core/page/route_declaration.ts";
 
 export interface RouteRequest {
   readonly path: string;
@@ -33,14 +34,9 @@ export interface RouteOpen {
 
 export interface RouteReference {
   readonly route: string;
-  readonly what: string;
   readonly requests: readonly RouteRequest[];
   readonly hostCalls: readonly RouteHostCall[];
   readonly opens: readonly RouteOpen[];
-  /** What a host pushes to show one item; run against the dev host by a browser test. */
-  readonly example: Readonly<Record<string, string | number | boolean>>;
-  /** What the parameter table cannot say. */
-  readonly notes?: readonly string[];
 }
 
 const statusBar: RouteHostCall = {
@@ -53,18 +49,15 @@ const redoPath = "/usertask/unfinished/redo-homework";
 export const routeReference: readonly RouteReference[] = [
   {
     route: "debug",
-    what: "调试界面: two buttons that exercise the router",
     requests: [],
     hostCalls: [],
     opens: [
       { page: "scan", when: "打开扫码, without parameters" },
       { page: "work/history", when: '作业历史, with `{"present": "true"}`' },
     ],
-    example: {},
   },
   {
     route: "work/history",
-    what: "作业记录: the finished homework and exam papers, page by page",
     requests: [
       {
         path: "/usertask/completed/app-list",
@@ -83,11 +76,9 @@ export const routeReference: readonly RouteReference[] = [
       { page: "work/score", when: "a homework row" },
       { page: "composition/detail", when: "a writing row (category 186)" },
     ],
-    example: {},
   },
   {
     route: "work/score",
-    what: "作业成绩: the score report of one homework, or of one practice record",
     requests: [
       {
         path: "/usertask/completed/app-category",
@@ -110,15 +101,9 @@ export const routeReference: readonly RouteReference[] = [
       { page: "work/start", when: "after a redo" },
       { page: "dubbing/start", when: "after a redo of a dubbing homework" },
     ],
-    example: { resultId: "r1001" },
-    notes: [
-      'Practice mode (`type` "practice") requests nothing: the one row is made of `category`, `score` and `memo`.',
-      "In practice mode `resultId` and `memo` must be text when given: another kind stops the page.",
-    ],
   },
   {
     route: "work/unstart",
-    what: "未开始作业: the homework not started yet, by day",
     requests: [
       {
         path: "/usertask/unfinished/app-list-unstart",
@@ -129,11 +114,9 @@ export const routeReference: readonly RouteReference[] = [
     ],
     hostCalls: [statusBar, { method: "showToast", when: '"作业未到作答时间" for a tapped homework' }],
     opens: [],
-    example: {},
   },
   {
     route: "exam/score",
-    what: "成绩单: the transcript of one exam paper",
     requests: [
       {
         path: "/examination/pager/transcript",
@@ -153,11 +136,9 @@ export const routeReference: readonly RouteReference[] = [
       { page: "exam/start", when: "重新作答" },
       { page: "exam/detail", when: "查看详情, with the host's address" },
     ],
-    example: { resultId: "7301201", isH5: "true" },
   },
   {
     route: "practice/history",
-    what: "练习记录: the practice records, page by page",
     requests: [
       {
         path: "/training/record/list",
@@ -172,11 +153,9 @@ export const routeReference: readonly RouteReference[] = [
       { method: "ctrlClicked", when: 'a record, `"Button-Item"` with `{"record_id": …}`' },
     ],
     opens: [{ page: "practice/historyDetail", when: "a record" }],
-    example: {},
   },
   {
     route: "exam/album",
-    what: "an album of exam papers to practise with",
     requests: [
       {
         path: "/student/pager/album",
@@ -187,18 +166,16 @@ export const routeReference: readonly RouteReference[] = [
     ],
     hostCalls: [statusBar, { method: "showToast", when: '"获取数据失败" for an error answer' }],
     opens: [{ page: "exam/start", when: '马上答题, `{"paperId": …, "isSwitchMode": true}`' }],
-    example: { albumId: "802" },
   },
 ];
 
-export const generatedStart =
-  "<!-- generated by `npm run docs:routes` from the pages' declarations: start -->";
-export const generatedEnd = "<!-- generated by `npm run docs:routes`: end -->";
+export const generatedStart = "<!-- generated by `npm run docs` from the routes' declarations: start -->";
+export const generatedEnd = "<!-- generated by `npm run docs`: end -->";
 
 /** The generated section of docs/routes.md, markers included. */
 export function renderRouteReference(): string {
   const out = [generatedStart, ""];
-  for (const ref of routeReference) out.push(...renderRoute(ref));
+  for (const route of routes) out.push(...renderRoute(route, referenceOf(route.name)));
   out.push(generatedEnd);
   return out.join("\n");
 }
@@ -211,20 +188,25 @@ export function withRouteReference(document: string): string {
   return document.slice(0, start) + renderRouteReference() + document.slice(end + generatedEnd.length);
 }
 
-/** What the push example of `ref` looks like in a script of the dev host. */
-export function exampleCall(ref: RouteReference): string {
-  const entries = Object.entries(ref.example);
+/** What the push example of `route` looks like in a script of the dev host. */
+export function exampleCall(route: RouteDeclaration): string {
+  const entries = Object.entries(route.example);
   const args =
     entries.length === 0 ? "" : `, { ${entries.map(([k, v]) => `${k}: ${JSON.stringify(v)}`).join(", ")} }`;
-  return `await devHost.open(${JSON.stringify(ref.route)}${args});`;
+  return `await devHost.open(${JSON.stringify(route.name)}${args});`;
 }
 
-function renderRoute(ref: RouteReference): string[] {
-  const declared = routeParams.get(ref.route);
-  if (!declared) throw new Error(`${ref.route} declares no parameters`);
-  const read = declared.filter((p) => !p.unread);
-  const accepted = declared.filter((p) => p.unread);
-  const out = [`### \`${ref.route}\``, "", `${ref.what}.`, ""];
+function referenceOf(name: string): RouteReference {
+  const ref = routeReference.find((r) => r.route === name);
+  if (!ref) throw new Error(`scripts/route_reference.ts says nothing of what ${name} asks of the host`);
+  return ref;
+}
+
+function renderRoute(route: RouteDeclaration, ref: RouteReference): string[] {
+  const read = route.params.filter((p) => !p.unread);
+  const accepted = route.params.filter((p) => p.unread);
+  const out = [`### \`${route.name}\``, "", `${route.what}.`, ""];
+  out.push(registrationLine(route), "");
   if (read.length === 0) {
     out.push("Parameters: none read.", "");
   } else {
@@ -236,8 +218,8 @@ function renderRoute(ref: RouteReference): string[] {
     const names = accepted.map((p) => `\`${p.name}\` (${p.note})`).join(", ");
     out.push(`Accepted and not read: ${names}.`, "");
   }
-  for (const note of ref.notes ?? []) out.push(`- ${note}`);
-  if (ref.notes) out.push("");
+  for (const note of route.notes ?? []) out.push(`- ${note}`);
+  if (route.notes) out.push("");
   if (ref.requests.length > 0) {
     out.push("| request | fields | when |", "| --- | --- | --- |");
     for (const r of ref.requests) {
@@ -256,8 +238,20 @@ function renderRoute(ref: RouteReference): string[] {
     for (const o of ref.opens) out.push(`| \`${o.page}\` | ${o.when} |`);
     out.push("");
   }
-  out.push("```js", exampleCall(ref), "```", "");
+  out.push("```js", exampleCall(route), "```", "");
   return out;
+}
+
+/** Who registers the route, and what its tracking event "com.kestrel.flutter.ut" carries. */
+function registrationLine(route: RouteDeclaration): string {
+  const pair = (key: string, value: unknown) => `\`${JSON.stringify(key)}: ${JSON.stringify(value)}\``;
+  const properties = Object.entries(route.utPageProperties ?? {}).map(([k, v]) => pair(k, v));
+  const over =
+    properties.length === 0 ? "" : `; its \`"utParams"\` take ${properties.join(", ")} over the parameters`;
+  return (
+    `Registered by \`${route.module}\` as \`${route.configuration}\`, which builds \`${route.page}\`. ` +
+    `Its tracking event carries ${pair("utPageName", route.utPageName)}, ${pair("utSpmB", route.utSpmB)}${over}.`
+  );
 }
 
 function paramRow(p: PageParam): string {

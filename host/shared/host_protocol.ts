@@ -1,3 +1,4 @@
+import { routes } from "../../src/app/routes";
 import { serverPaths as fixtureServerPaths } from "./fixture_paths";
 
 /**
@@ -143,18 +144,11 @@ export const records = {
   ],
 } as const satisfies Record<string, readonly ValueRule[]>;
 
-/** The seven server paths, as the fixture server answers them. */
+/** The server paths the pages ask for, as the fixture server answers them. */
 export const serverPaths: readonly TypedJson[] = fixtureServerPaths;
 
-export const moduleRoutes = [
-  "debug",
-  "work/history",
-  "work/score",
-  "work/unstart",
-  "exam/score",
-  "practice/history",
-  "exam/album",
-];
+/** The module's routes, in the order it registers them, from the routes' declarations. */
+export const moduleRoutes: string[] = routes.map((r) => r.name);
 
 const categoryDetail = { when: "taskDetailDesc", is: "jumpToCategoryDetail" } as const;
 const answerDetails = { when: "taskDetailDesc", is: "jumpToTaskAnswerDetails" } as const;

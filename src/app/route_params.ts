@@ -1,23 +1,10 @@
-import { examAlbumPageParams } from "../biz/exam/pages/exam_album_page_params";
-import { examScorePageParams } from "../biz/exam/pages/exam_score_page_params";
-import { workHistoryPageParams } from "../biz/work/pages/work_history_page_params";
-import { workScorePageParams } from "../biz/work/pages/work_score_page_params";
-import { noPageParams, type PageParam } from "../core/page/page_param";
+import type { PageParam } from "../core/page/page_param";
+import { routes } from "./routes";
 
-/**
- * The parameters of every route, the same declarations the page configurations hold, for
- * those that must not load the pages: the dev host, which checks what it pushes, and the
- * route reference. The entry never imports it; a unit test holds it to the registry.
- */
-export const routeParams: ReadonlyMap<string, readonly PageParam[]> = new Map([
-  ["debug", noPageParams],
-  ["work/history", workHistoryPageParams],
-  ["work/score", workScorePageParams],
-  ["work/unstart", noPageParams],
-  ["exam/score", examScorePageParams],
-  ["practice/history", noPageParams],
-  ["exam/album", examAlbumPageParams],
-]);
+/** The parameters of every route, from the routes' declarations, for the dev host's check of a push. */
+export const routeParams: ReadonlyMap<string, readonly PageParam[]> = new Map(
+  routes.map((r) => [r.name, r.params]),
+);
 
 /** The names in `params` that `route` neither reads nor accepts, in the order given. */
 export function unreadParamNames(route: string, params: Iterable<string>): string[] {

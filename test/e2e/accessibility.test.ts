@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { expect, it } from "vitest";
+import { routes } from "../../src/app/routes";
 import { describeEngines } from "./support/browser";
 import type { FrameDriver as Frame } from "./support/driver";
 import { openInErrorView, toasts, top, withFirstPage } from "./support/pages";
@@ -39,20 +40,10 @@ interface AxeApi {
   ): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
 }
 
-const routes: [string, Record<string, unknown> | undefined, string][] = [
-  ["debug", undefined, ".ks-debug__button"],
-  ["work/history", undefined, ".ks-work-history__row"],
-  ["work/score", { resultId: "7301201" }, ".ks-work-score__row"],
-  ["work/unstart", undefined, ".ks-work-unstart__work"],
-  ["exam/score", { resultId: "7301201" }, ".ks-exam-score__row"],
-  ["practice/history", undefined, ".ks-practice-history__row"],
-  ["exam/album", { albumId: "801" }, ".ks-exam-album__card"],
-];
-
 describeEngines("accessibility", () => {
-  it.each(routes)("%s passes axe's WCAG A and AA rules", async (route, params, content) => {
-    await withFirstPage({ route, ...(params ? { params } : {}) }, async ({ frame }) => {
-      await top(frame).locator(content).first().waitFor();
+  it.each(routes)("$name passes axe's WCAG A and AA rules", async (route) => {
+    await withFirstPage({ route: route.name, params: route.example }, async ({ frame }) => {
+      await top(frame).locator(route.checks.content).first().waitFor();
       expect(await axeFindings(frame)).toEqual([]);
     });
   });

@@ -5,6 +5,7 @@ import { describeEngines } from "./support/browser";
 import type { FrameDriver as Frame, PageDriver as Page } from "./support/driver";
 import {
   barLook,
+  calls,
   nativePages,
   openInErrorView,
   openRoute,
@@ -45,6 +46,8 @@ describeEngines("the exam album", () => {
       expect((await albumRequests(page)).map((c) => c.args)).toEqual([
         { method: "get", url: albumPath, params: { aid: "801", no_cache: 1 } },
       ]);
+      const statusBar = (await calls(page)).filter((c) => c.method === "setStatusBarStyle");
+      expect(statusBar.map((c) => c.args)).toEqual([{ style: "dark" }]);
     });
   });
 

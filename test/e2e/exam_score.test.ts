@@ -50,6 +50,8 @@ describeEngines("the exam transcript", () => {
       expect((await requestsTo(page, transcriptPath)).map((c) => c.args)).toEqual([
         { method: "get", url: transcriptPath, params: { result_id: "7301201" } },
       ]);
+      const statusBar = (await calls(page)).filter((c) => c.method === "setStatusBarStyle");
+      expect(statusBar.map((c) => c.args)).toEqual([{ style: "dark" }]);
     });
   });
 

@@ -1,5 +1,6 @@
 import { expect, it } from "vitest";
 import type { DevHostEvent } from "../../host/src/dev_host_api";
+import { routes } from "../../src/app/routes";
 import { describeEngines, type HostPage } from "./support/browser";
 import { withHost } from "./support/pages";
 
@@ -121,21 +122,11 @@ describeEngines("the debug page in the shell", () => {
 });
 
 describeEngines("page tracking", () => {
-  const pages = [
-    { route: "debug", utPageName: "Page_ksDebug", utSpmB: "27155223", extra: { key: "value" } },
-    { route: "work/history", utPageName: "Page_ksWorkHistory", utSpmB: "27161118", extra: {} },
-    { route: "work/score", utPageName: "Page_ksWorkScore", utSpmB: "27177945", extra: {} },
-    { route: "work/unstart", utPageName: "Page_ksWorkUnstart", utSpmB: "27183929", extra: {} },
-    { route: "exam/score", utPageName: "Page_ksExamScore", utSpmB: "27205869", extra: {} },
-    { route: "practice/history", utPageName: "Page_ksPracticeHistory", utSpmB: "27177944", extra: {} },
-    { route: "exam/album", utPageName: "Page_ksExamAlbum", utSpmB: "27183933", extra: {} },
-  ];
-
   it("every route sends the tracking event with its page name, spm and parameters", async () => {
     await withHost("", async ({ page }) => {
       // "key" collides with the debug page's own property, which must win.
       const params = { from: "e2e", key: "mine" };
-      for (const { route, utPageName, utSpmB, extra } of pages) {
+      for (const { name: route, utPageName, utSpmB, utPageProperties: extra = {} } of routes) {
         const uniqueId = await page.evaluate(([r, p]) => window.devHost.open(r, p), [route, params] as const);
         const events = await page.evaluate(() => window.devHost.events());
         const tracking = events.filter(

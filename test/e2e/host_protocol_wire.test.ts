@@ -9,6 +9,7 @@ import {
 } from "../../host/shared/host_protocol";
 import { checkValue, presentPaths, unitProblem } from "../../host/shared/host_protocol_check";
 import type { DevHostCall, DevHostEvent } from "../../host/src/dev_host_api";
+import { routeNamed } from "../../src/app/routes";
 import { describeEngines, type HostPage } from "./support/browser";
 import type { FrameDriver as Frame, PageDriver as Page } from "./support/driver";
 import {
@@ -235,9 +236,7 @@ async function iosSession({ page, frame }: HostPage): Promise<void> {
   await finishNativePage(page, 1);
   await openRoute(page, "exam/album", { albumId: "801" });
   await openRoute(page, "work/unstart");
-  await expect
-    .poll(async () => (await calls(page)).filter((c) => c.method === "setStatusBarStyle").length)
-    .toBe(6);
+  await top(frame).locator(routeNamed("work/unstart").checks.content).first().waitFor();
 
   // An error, the app leaving and coming back, and the host's own calls into the module.
   await page.evaluate(() => window.devHost.throwInModule("wire check"));

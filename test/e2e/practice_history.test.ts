@@ -64,9 +64,8 @@ describeEngines("the practice history", () => {
         "87",
         "93",
       ]);
-      expect((await calls(page)).find((c) => c.method === "setStatusBarStyle")?.args).toEqual({
-        style: "dark",
-      });
+      const statusBar = (await calls(page)).filter((c) => c.method === "setStatusBarStyle");
+      expect(statusBar.map((c) => c.args)).toEqual([{ style: "dark" }]);
       expect(await requested(page)).toEqual([{ page: 1, type: 1 }]);
     });
   });

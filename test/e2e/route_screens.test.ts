@@ -1,51 +1,22 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { routes } from "../../src/app/routes";
 import { describeEngines, type EngineName } from "./support/browser";
 import type { Box } from "./support/driver";
 import { runnableEngines } from "./support/engines";
 import { top, withFirstPage } from "./support/pages";
 
 /** Where the pictures go, for a person to put side by side; not kept in the repository. */
-const screens = join(process.cwd(), "test-output", "screens");
+const pictures = join(process.cwd(), "test-output", "screens");
 
-/** Each route with data that fills it, the element that says it has loaded, and its main boxes. */
-const routes: { route: string; params?: Record<string, unknown>; ready: string; boxes: string[] }[] = [
-  { route: "debug", ready: ".ks-debug__button", boxes: [".ks-container__bar", ".ks-debug__button"] },
-  {
-    route: "work/history",
-    ready: ".ks-work-history__row",
-    boxes: [".ks-container__bar", ".ks-work-history__row"],
-  },
-  {
-    route: "work/score",
-    params: { resultId: "r1001" },
-    ready: ".ks-work-score__row",
-    boxes: [".ks-page-bar", ".ks-work-score__banner", ".ks-work-score__row"],
-  },
-  {
-    route: "work/unstart",
-    ready: ".ks-work-unstart__work",
-    boxes: [".ks-container__bar", ".ks-work-unstart__date", ".ks-work-unstart__work"],
-  },
-  {
-    route: "exam/score",
-    params: { resultId: "7301201" },
-    ready: ".ks-exam-score__row",
-    boxes: [".ks-page-bar", ".ks-exam-score__banner", ".ks-exam-score__row", ".ks-exam-score__comment"],
-  },
-  {
-    route: "practice/history",
-    ready: ".ks-practice-history__row",
-    boxes: [".ks-container__bar", ".ks-practice-history__row"],
-  },
-  {
-    route: "exam/album",
-    params: { albumId: "801" },
-    ready: ".ks-exam-album__card",
-    boxes: [".ks-exam-album__bar", ".ks-exam-album__header", ".ks-exam-album__card"],
-  },
-];
+/** Each route with its example's data, the element that says it has loaded, and its main boxes. */
+const screens = routes.map((r) => ({
+  route: r.name,
+  params: r.example,
+  ready: r.checks.content,
+  boxes: r.checks.boxes,
+}));
 
 /** Boxes further apart than this between the engines are a layout that differs. */
 const tolerancePx = 4;
@@ -54,7 +25,7 @@ const tolerancePx = 4;
 const seen = new Map<EngineName, Map<string, Record<string, Box>>>();
 
 describeEngines("each route on a 375 px phone", (engine) => {
-  it.each(routes)("$route shows its page, without undefined or NaN, and is pictured", async (r) => {
+  it.each(screens)("$route shows its page, without undefined or NaN, and is pictured", async (r) => {
     await withFirstPage({ route: r.route, params: r.params }, async ({ page, frame }) => {
       await top(frame).locator(r.ready).first().waitFor();
       // Images decoded, fonts in, and two frames drawn since.
@@ -67,9 +38,9 @@ describeEngines("each route on a 375 px phone", (engine) => {
       expect(text.trim().length, "the page shows text").toBeGreaterThan(0);
       expect(text).not.toMatch(/\bundefined\b|\bNaN\b/);
 
-      mkdirSync(screens, { recursive: true });
+      mkdirSync(pictures, { recursive: true });
       const png = await page.locator("iframe.device__webview").screenshot();
-      writeFileSync(join(screens, `${r.route.replace("/", "_")}_${engine}.png`), png);
+      writeFileSync(join(pictures, `${r.route.replace("/", "_")}_${engine}.png`), png);
 
       const boxes = await top(frame).evaluate((layer, selectors) => {
         const origin = layer.getBoundingClientRect();
@@ -103,7 +74,7 @@ describeEngines("each route on a 375 px phone", (engine) => {
 const both = runnableEngines().length === 2;
 
 (both ? describe : describe.skip)("each route on a 375 px phone, WebKit against Chromium", () => {
-  it.each(routes)(`$route: the main boxes lie within ${tolerancePx} px of each other`, ({ route }) => {
+  it.each(screens)(`$route: the main boxes lie within ${tolerancePx} px of each other`, ({ route }) => {
     const chromium = seen.get("chromium")?.get(route);
     const webkit = seen.get("webkit")?.get(route);
     if (!chromium || !webkit) throw new Error(`${route} was not seen on both engines`);

@@ -1,4 +1,5 @@
 import { expect, it } from "vitest";
+import { routes } from "../../src/app/routes";
 import { describeEngines } from "./support/browser";
 import type { FrameDriver as Frame } from "./support/driver";
 import { top, withFirstPage } from "./support/pages";
@@ -9,30 +10,14 @@ import { top, withFirstPage } from "./support/pages";
  * stay usable at 200 %: boxes grow with their text instead of letting it overlap, spill
  * out of a card or be cut off.
  */
-interface Route {
-  route: string;
-  params?: Record<string, unknown>;
-  /** Something the user taps on the page: a row, or the page's button. */
-  tappable: string;
-}
-
-const routes: Route[] = [
-  { route: "debug", tappable: ".ks-debug__button" },
-  { route: "work/history", tappable: ".ks-work-history__row" },
-  { route: "work/score", params: { resultId: "7301201" }, tappable: ".ks-work-score__row" },
-  { route: "work/unstart", tappable: ".ks-work-unstart__work" },
-  { route: "exam/score", params: { resultId: "7301201" }, tappable: ".ks-exam-score__detail" },
-  { route: "practice/history", tappable: ".ks-practice-history__row" },
-  { route: "exam/album", params: { albumId: "801" }, tappable: ".ks-exam-album__start" },
-];
-
 const back = ".ks-container__back, .ks-page-back";
 
 describeEngines("text zoom", () => {
-  it.each(routes.flatMap((r) => [1, 2].map((zoom) => [r.route, zoom, r] as const)))(
+  it.each(routes.flatMap((r) => [1, 2].map((zoom) => [r.name, zoom, r] as const)))(
     "%s at text zoom %d: no text overlaps, spills or is cut; nothing scrolls sideways; back and a row can be tapped",
-    async (_, zoom, { route, params, tappable }) => {
-      await withFirstPage({ route, ...(params ? { params } : {}) }, async ({ frame }) => {
+    async (_, zoom, { name, example, checks }) => {
+      const tappable = checks.tap;
+      await withFirstPage({ route: name, params: example }, async ({ frame }) => {
         await top(frame).locator(tappable).first().waitFor();
         await zoomText(frame, zoom);
         expect(await layoutFaults(frame)).toEqual([]);

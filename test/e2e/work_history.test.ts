@@ -49,9 +49,8 @@ describeEngines("the homework history", () => {
       const memo = (title: string) => row(frame, title).locator("img.ks-work-history__memo").count();
       expect(await memo("八年级英语期中口语测试")).toBe(1);
       expect(await memo("Unit 7-8 单元测试")).toBe(0);
-      expect((await calls(page)).find((c) => c.method === "setStatusBarStyle")?.args).toEqual({
-        style: "dark",
-      });
+      const statusBar = (await calls(page)).filter((c) => c.method === "setStatusBarStyle");
+      expect(statusBar.map((c) => c.args)).toEqual([{ style: "dark" }]);
       expect(await requestedPages(page)).toEqual([1]);
     });
   });

@@ -63,8 +63,8 @@ describeEngines("the homework score report", () => {
         "assets/images/kestrel_icon_type_word.png",
         "assets/images/kestrel_icon_type_sent.png",
       ]);
-      const [statusBar] = (await calls(page)).filter((c) => c.method === "setStatusBarStyle");
-      expect(statusBar?.args).toEqual({ style: "dark" });
+      const statusBar = (await calls(page)).filter((c) => c.method === "setStatusBarStyle");
+      expect(statusBar.map((c) => c.args)).toEqual([{ style: "dark" }]);
       expect((await requestsTo(page, reportPath)).map((c) => c.args)).toEqual([
         { method: "get", url: reportPath, params: { result_id: "r1001" } },
       ]);

@@ -70,8 +70,8 @@ describeEngines("the not-started homework page", () => {
       expect((await calls(page)).filter((c) => c.method === requestMethod).map((c) => c.args)).toEqual([
         { method: "get", url: unstartPath, params: {} },
       ]);
-      const [statusBar] = (await calls(page)).filter((c) => c.method === "setStatusBarStyle");
-      expect(statusBar?.args).toEqual({ style: "dark" });
+      const statusBar = (await calls(page)).filter((c) => c.method === "setStatusBarStyle");
+      expect(statusBar.map((c) => c.args)).toEqual([{ style: "dark" }]);
       expect(await top(frame).getByRole("heading").innerText()).toBe("未开始作业");
     });
   });

@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { fixtures } from "../../../host/server/fixtures/registry";
+import type { ServerPath } from "../../../host/shared/fixture_paths";
+import { routes } from "../../../src/app/routes";
 import {
   RequestManager,
   RequestTimeoutError,
   requestTimeLimitMilliseconds,
 } from "../../../src/biz/common/network/request_manager";
-import type { PageState } from "../../../src/biz/common/page/page_state";
-import { _WorkScorePageState as _ExamAlbumPageState } from "../../../src/biz/exam/pages/exam_album_page_state";
-import { _ExamScorePageState } from "../../../src/biz/exam/pages/exam_score_page_state";
-import { _PracticeHistoryPageState } from "../../../src/biz/practice/pages/practice_history_page_state";
-import { _WorkHistoryPageState } from "../../../src/biz/work/pages/work_history_page_state";
-import { _WorkScorePageState } from "../../../src/biz/work/pages/work_score_page_state";
-import { _WorkUnStartPageState } from "../../../src/biz/work/pages/work_unstart_page_state";
 import { OrContainer } from "../../../src/core/page/or_container";
 import { FakeClock, setClock, systemClock } from "../../../src/engine/clock";
 import type { MethodCall } from "../../../src/engine/codec/codec";
 import { settle } from "../support/fake_host";
+import { loadPage, type StartedState } from "../support/route_pages";
 import { type PageHost, startPageHost, stopPageHost } from "./support/page_host";
 
 const requestMethod = "com.kestrel.flutter.network.request";
@@ -23,15 +20,20 @@ let page: PageHost;
 let clock: FakeClock;
 /** The answers the host holds back, in the order asked; each resolves its request. */
 let held: ((answer: unknown) => void)[];
+/** The requests whose answers are held, in the same order. */
+let asked: MethodCall[];
 
 beforeEach(() => {
   page = startPageHost("ios");
   clock = new FakeClock();
   setClock(clock);
   held = [];
-  page.host.handle("kestrel_flutter", (call: MethodCall) =>
-    call.method === requestMethod ? new Promise((resolve) => held.push(resolve)) : null,
-  );
+  asked = [];
+  page.host.handle("kestrel_flutter", (call: MethodCall) => {
+    if (call.method !== requestMethod) return null;
+    asked.push(call);
+    return new Promise((resolve) => held.push(resolve));
+  });
 });
 
 afterEach(async () => {
@@ -68,36 +70,34 @@ describe("RequestManager.GET", () => {
   });
 });
 
-type LoadingState = PageState & { initState(): void; isRequesting: boolean; showError: boolean };
-const noDialogs = { showAlertDialog: async () => {} };
+type LoadingState = StartedState & { isRequesting: boolean; showError: boolean };
 
-// Each page with the data of a successful answer it could show.
-describe.each<[string, () => LoadingState, unknown]>([
-  [
-    "work/score",
-    () => new _WorkScorePageState(new OrContainer("c1", { resultId: "r1" }), noDialogs),
-    { task: {}, category: [] },
-  ],
-  [
-    "exam/score",
-    () => new _ExamScorePageState(new OrContainer("c1", { resultId: "r1" }), noDialogs),
-    { task: {}, paper: {}, category: [] },
-  ],
-  [
-    "exam/album",
-    () => new _ExamAlbumPageState(new OrContainer("c1", { albumId: "a1" })),
-    { album_paper: [], album_detail: {} },
-  ],
-  ["work/unstart", () => new _WorkUnStartPageState(new OrContainer("c1", {})), {}],
-  ["work/history", () => new _WorkHistoryPageState(), { data: [] }],
-  ["practice/history", () => new _PracticeHistoryPageState(), { data: [] }],
-])("%s, when the host never answers", (_route, make, data) => {
+/** Every route whose page asks the server, with its state as the page makes it for the route's example. */
+const asking = await Promise.all(
+  routes
+    .filter((r) => r.fixture)
+    .map(async (route) => {
+      const { createState } = await loadPage(route.name);
+      if (!createState) throw new Error(`${route.name} asks the server but has no state`);
+      const make = () => createState(new OrContainer("c1", route.example)) as LoadingState;
+      return [route.name, make, route.fixture as ServerPath] as const;
+    }),
+);
+
+/** The fixture server's answer to the request the host holds, as a success the page can show. */
+function success(path: ServerPath, call: MethodCall): unknown {
+  const { params } = call.args as { params: Record<string, unknown> };
+  const query = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  return { code: 0, status: 1000, data: fixtures.get(path)!.ok(query) };
+}
+
+describe.each(asking)("%s, when the host never answers", (_route, make, path) => {
   it("shows the success answer in time", async () => {
     const state = make();
     state.connect(() => {});
     state.initState();
     await settle();
-    held[0]?.({ code: 0, status: 1000, data });
+    held[0]?.(success(path, asked[0]!));
     await settle();
     expect({ isRequesting: state.isRequesting, showError: state.showError }).toEqual({
       isRequesting: false,
@@ -117,7 +117,7 @@ describe.each<[string, () => LoadingState, unknown]>([
       isRequesting: false,
       showError: true,
     });
-    held[0]?.({ code: 0, status: 1000, data });
+    held[0]?.(success(path, asked[0]!));
     await settle();
     expect({ isRequesting: state.isRequesting, showError: state.showError }).toEqual({
       isRequesting: false,

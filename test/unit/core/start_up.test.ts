@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { buildModules } from "../../../src/app/kestrel_modules";
+import { routes } from "../../../src/app/routes";
 import { KsHostApi } from "../../../src/biz/common/api/ks_host_api";
 import { DebugPageConfig } from "../../../src/biz/debug/debug_page_config";
 import { OrBootstrap } from "../../../src/core/bootstrap/or_bootstrap";
@@ -130,17 +131,9 @@ describe("start-up", () => {
     ]);
   });
 
-  it("on Linux registers the seven routes in table order, asks for the user and shows nothing", async () => {
+  it("on Linux registers every declared route in the declarations' order, asks for the user and shows nothing", async () => {
     runKestrel(buildModules);
-    expect([...OrBootstrap.instance.registry.pages.keys()]).toEqual([
-      "debug",
-      "work/history",
-      "work/score",
-      "work/unstart",
-      "exam/score",
-      "practice/history",
-      "exam/album",
-    ]);
+    expect([...OrBootstrap.instance.registry.pages.keys()]).toEqual(routes.map((r) => r.name));
     expect(OrBootstrap.instance.isRunning).toBe(false);
     expect(PlatformBinding.instance.isBound).toBe(false);
     await settle();
@@ -176,7 +169,7 @@ describe("OrBootstrap.run", () => {
     runKestrel(buildModules);
     OrBootstrap.instance.run();
     expect(register).toHaveBeenCalledTimes(1);
-    expect([...register.mock.calls[0]![0].keys()]).toHaveLength(7);
+    expect([...register.mock.calls[0]![0].keys()]).toEqual(routes.map((r) => r.name));
     expect(OrBootstrap.instance.isRunning).toBe(true);
   });
 });

@@ -1,80 +1,66 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, relative, resolve } from "node:path";
-import { build } from "vite";
+import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type BundleBuild,
+  buildBundle,
+  bundleRows,
+  near,
+  readBundleTable,
+  sourceMapSizes,
+} from "../../../scripts/docs/bundle_table";
+import { routes } from "../../../src/app/routes";
 
 // docs/bundle.md is what a native team plans its app's size and contents from: its file
-// list is held to a real build of the module, with and without the source maps.
+// table (which `npm run docs` writes) is held to a real build of the module, with and
+// without the source maps.
 
 const root = resolve(import.meta.dirname, "../../..");
 const doc = readFileSync(resolve(root, "docs/bundle.md"), "utf8");
-
-/** The table's rows: a file (with `<hash>` for the content hash) and its size in kB. */
-const listed = new Map(
-  [...doc.matchAll(/^\| `([^`]+)` \| ([0-9.]+) \|/gm)].map((row) => [row[1]!, Number(row[2])] as const),
-);
-
-/** Every file under `dir`, by its path there with the hash named `<hash>`, and its size in kB. */
-function filesOf(dir: string): Map<string, number> {
-  const files = new Map<string, number>();
-  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile()) continue;
-    const path = join(entry.parentPath, entry.name);
-    const name = relative(dir, path).replace(/-[A-Za-z0-9_-]{8}(\.(?:js|css)(?:\.map)?)$/, "-<hash>$1");
-    files.set(name, statSync(path).size / 1000);
-  }
-  return files;
-}
-
-async function buildModule(outDir: string, sourceMaps: "0" | undefined): Promise<Map<string, number>> {
-  const before = process.env.KESTREL_SOURCE_MAPS;
-  if (sourceMaps === undefined) delete process.env.KESTREL_SOURCE_MAPS;
-  else process.env.KESTREL_SOURCE_MAPS = sourceMaps;
-  try {
-    await build({
-      configFile: resolve(root, "vite.module.config.ts"),
-      logLevel: "silent",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (before === undefined) delete process.env.KESTREL_SOURCE_MAPS;
-    else process.env.KESTREL_SOURCE_MAPS = before;
-  }
-  return filesOf(outDir);
-}
-
-const near = (doc: number, real: number) => Math.abs(doc - real) <= Math.max(2, real * 0.2);
+const documented = readBundleTable(doc);
 
 let folder = "";
-let withMaps = new Map<string, number>();
-let withoutMaps = new Map<string, number>();
+let withMaps: BundleBuild;
+let withoutMaps: BundleBuild;
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), "kestrel-bundle-"));
-  withMaps = await buildModule(join(folder, "maps"), undefined);
-  withoutMaps = await buildModule(join(folder, "plain"), "0");
+  withMaps = await buildBundle(join(folder, "maps"), true);
+  withoutMaps = await buildBundle(join(folder, "plain"), false);
 }, 60_000);
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-describe("the bundle's files as docs/bundle.md lists them", () => {
-  it("are the files of a build without source maps, each about the size it gives", () => {
-    expect([...withoutMaps.keys()].sort()).toEqual([...listed.keys()].sort());
-    const off = [...listed].filter(([file, kB]) => !near(kB, withoutMaps.get(file) ?? Number.NaN));
-    expect(off.map(([file, kB]) => `${file}: listed ${kB} kB, built ${withoutMaps.get(file)} kB`)).toEqual(
-      [],
+describe("the bundle's files as docs/bundle.md lists them (npm run docs writes the table)", () => {
+  it("are the files of a build without source maps, each for what the build says, about the size it gives", () => {
+    const built = bundleRows(withoutMaps);
+    expect(documented.rows.map(({ file, what }) => ({ file, what }))).toEqual(
+      built.map(({ file, what }) => ({ file, what })),
     );
+    const off = documented.rows.filter(
+      ({ file, kB }) => !near(kB, withoutMaps.files.get(file) ?? Number.NaN),
+    );
+    expect(
+      off.map(({ file, kB }) => `${file}: listed ${kB} kB, built ${withoutMaps.files.get(file)} kB`),
+    ).toEqual([]);
+  });
+
+  it("give every route a script of its own", () => {
+    expect([...withoutMaps.routeScripts.values()].sort()).toEqual(routes.map((r) => r.name).sort());
   });
 
   it("are, in the default build, each script's source map beside it and nothing else", () => {
-    const maps = [...withMaps.keys()].filter((file) => file.endsWith(".map"));
-    const scripts = [...listed.keys()].filter((file) => file.endsWith(".js"));
+    const maps = [...withMaps.files.keys()].filter((file) => file.endsWith(".map"));
+    const scripts = documented.rows.map((r) => r.file).filter((file) => file.endsWith(".js"));
     expect(maps.sort()).toEqual(scripts.map((file) => `${file}.map`).sort());
-    expect([...withMaps.keys()].filter((file) => !file.endsWith(".map")).sort()).toEqual(
-      [...listed.keys()].sort(),
+    expect([...withMaps.files.keys()].filter((file) => !file.endsWith(".map")).sort()).toEqual(
+      documented.rows.map((r) => r.file).sort(),
     );
-    const total = maps.reduce((sum, file) => sum + withMaps.get(file)!, 0);
-    const stated = Number(doc.match(/`bundle\/<script>\.js\.map`,\s*([0-9]+) kB together/)?.[1]);
-    expect(near(stated, total), `${stated} kB stated, ${total} kB built`).toBe(true);
+    const built = sourceMapSizes(withMaps);
+    expect(
+      near(documented.maps.all, built.all),
+      `${documented.maps.all} kB stated, ${built.all} kB built`,
+    ).toBe(true);
+    expect(near(documented.maps.entry, built.entry), `entry: ${documented.maps.entry} kB stated`).toBe(true);
   });
 
   it("leave no pointer to a source map in the scripts when the maps are left out", () => {
@@ -82,6 +68,16 @@ describe("the bundle's files as docs/bundle.md lists them", () => {
     expect(scripts.length).toBeGreaterThan(0);
     for (const file of scripts) {
       expect(readFileSync(join(folder, "plain/bundle", file), "utf8")).not.toContain("sourceMappingURL");
+    }
+  });
+
+  it("ship of the routes' declarations only what start-up registers", () => {
+    const entry = readdirSync(join(folder, "plain/bundle")).find((file) => /^index-.*\.js$/.test(file))!;
+    const text = readFileSync(join(folder, "plain/bundle", entry), "utf8");
+    for (const route of routes) {
+      expect(text, route.name).toContain(route.utPageName);
+      for (const declaredOnly of [route.what, route.checks.content, ...route.params.map((p) => p.note)])
+        expect(text.includes(declaredOnly), `${route.name}: "${declaredOnly}" in the entry`).toBe(false);
     }
   });
 });

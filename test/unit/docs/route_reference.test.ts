@@ -1,24 +1,28 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import type { VNode } from "preact";
 import { describe, expect, it } from "vitest";
 import { renderRouteReference, routeReference, withRouteReference } from "../../../scripts/route_reference";
 import { buildModules } from "../../../src/app/kestrel_modules";
-import { routeParams, unreadParamNames } from "../../../src/app/route_params";
+import { unreadParamNames } from "../../../src/app/route_params";
+import { routes as declarations, routeNamed } from "../../../src/app/routes";
 import { PageRegistry } from "../../../src/core/bootstrap/page_registry";
 import { OrContainer } from "../../../src/core/page/or_container";
 import type { PageParam } from "../../../src/core/page/page_param";
-import { pageStates, requestMethod, requestsIn, runRoute } from "../support/route_runs";
+import { pageFile, sourceFiles } from "../support/route_pages";
+import { requestMethod, requestsIn, runRoute, stateMaker } from "../support/route_runs";
 
-// docs/routes.md is what a native team pushes the pages from: its parameters come from the
-// pages' declarations, and both are held here to what the pages really read and send.
+// docs/routes.md is what a native team pushes the pages from: it is made from the routes'
+// declarations, and both are held here to what the pages really read and send.
 
 const root = resolve(import.meta.dirname, "../../..");
 const registry = new PageRegistry();
 for (const module of buildModules()) module.onRegisterPages(registry);
-const routes = [...registry.pages.keys()];
+const routes = declarations.map((r) => r.name);
+/** The routes whose page has a state, which these tests run. */
+const withState = (await Promise.all(routes.map(async (r) => ((await stateMaker(r)) ? [r] : [])))).flat();
 
-const declared = (route: string): readonly PageParam[] => routeParams.get(route) ?? [];
+const declared = (route: string): readonly PageParam[] => routeNamed(route).params;
 const readNames = (route: string) =>
   declared(route)
     .filter((p) => !p.unread)
@@ -31,7 +35,7 @@ const reference = (route: string) => {
 
 /** Every way a page is opened that reads differently: the examples, the other mode, nothing. */
 const runsOf: Record<string, Record<string, unknown>[]> = Object.fromEntries(
-  routes.map((route) => [route, [reference(route).example, {}]]),
+  routes.map((route) => [route, [routeNamed(route).example, {}]]),
 );
 runsOf["work/score"]!.push({
   type: "practice",
@@ -44,12 +48,7 @@ runsOf["work/score"]!.push({
 });
 runsOf["exam/score"]!.push({ resultId: "e1", etype: 2, isH5: true, needPopToRoot: 1, isSwitchMode: "true" });
 
-describe("the route declarations", () => {
-  it("are the ones the registered page configurations hold, for every route", () => {
-    expect([...routeParams.keys()]).toEqual(routes);
-    for (const [route, config] of registry.pages) expect(config.params, route).toBe(routeParams.get(route));
-  });
-
+describe("the route declarations' parameters", () => {
   it("name each parameter once, and give request fields only to parameters that are read", () => {
     for (const route of routes) {
       const names = declared(route).map((p) => p.name);
@@ -74,34 +73,27 @@ describe("what each page reads", () => {
       const page = config.build(new OrContainer("c1", {})) as VNode<{ props: Record<string, unknown> }>;
       const givenContainer = "container" in page.props.props;
       expect(givenContainer || readNames(route).length === 0, route).toBe(true);
-      if (givenContainer) expect(pageStates[route], `${route} has a page state to run`).toBeDefined();
+      if (givenContainer) expect(withState, `${route} has a page state to run`).toContain(route);
     }
   });
 
-  it.each(routes.filter((r) => pageStates[r]))(
-    "%s asks for exactly the parameters it declares",
-    async (route) => {
-      const asked = new Set<string>();
-      for (const params of runsOf[route]!) {
-        const run = await runRoute(route, params);
-        expect(run.params.enumerated, `${route} goes through all its parameters`).toBe(false);
-        for (const name of run.params.asked) asked.add(name);
-      }
-      expect([...asked].sort()).toEqual([...readNames(route)].sort());
-    },
-  );
+  it.each(withState)("%s asks for exactly the parameters it declares", async (route) => {
+    const asked = new Set<string>();
+    for (const params of runsOf[route]!) {
+      const run = await runRoute(route, params);
+      expect(run.params.enumerated, `${route} goes through all its parameters`).toBe(false);
+      for (const name of run.params.asked) asked.add(name);
+    }
+    expect([...asked].sort()).toEqual([...readNames(route)].sort());
+  });
 
-  it("only page states that these runs cover read a container's parameters", () => {
-    const covered = [
-      "src/biz/common/page/score_page_state.ts",
-      "src/biz/exam/pages/exam_album_page_state.ts",
-      "src/biz/exam/pages/exam_score_page_state.ts",
-      "src/biz/work/pages/work_score_page_state.ts",
-    ];
-    const readers = sourceFiles(join(root, "src/biz"))
-      .filter((file) => readFileSync(file, "utf8").includes("initParams"))
-      .map((file) => relative(root, file));
-    expect(readers.sort()).toEqual(covered);
+  it("only the code of pages that these runs cover reads a container's parameters", () => {
+    const covered = new Set(withState.flatMap((route) => [...pageCode(route)]));
+    const readers = sourceFiles(join(root, "src/biz")).filter((file) =>
+      readFileSync(file, "utf8").includes("initParams"),
+    );
+    expect(readers.length).toBeGreaterThan(0);
+    expect(readers.filter((file) => !covered.has(file)).map((file) => relative(root, file))).toEqual([]);
   });
 
   const fieldParams = routes.flatMap((route) =>
@@ -137,24 +129,25 @@ describe("docs/routes.md", () => {
     expect(withRouteReference(document)).toBe(document);
   });
 
-  it("has a reference for every route, in the registry's order", () => {
-    expect(routeReference.map((r) => r.route)).toEqual(routes);
+  it("says what every route asks of the host, and nothing of other routes", () => {
+    expect(routeReference.map((r) => r.route).sort()).toEqual([...routes].sort());
   });
 
   it("gives every example only parameters its route reads", () => {
-    for (const ref of routeReference) {
-      const names = Object.keys(ref.example);
+    for (const route of declarations) {
+      const names = Object.keys(route.example);
       expect(
-        names.filter((n) => !readNames(ref.route).includes(n)),
-        ref.route,
+        names.filter((n) => !readNames(route.name).includes(n)),
+        route.name,
       ).toEqual([]);
     }
   });
 
   it.each(routes)("%s: lists the requests, fields and start-up calls the page makes", async (route) => {
     const ref = reference(route);
-    const entry = pageStates[route];
-    const run = entry ? await runRoute(route, ref.example) : { atStart: [], all: [] };
+    const run = withState.includes(route)
+      ? await runRoute(route, routeNamed(route).example)
+      : { atStart: [], all: [] };
     const requestRow = (r: { path: string; fields: readonly string[] }) => `${r.path} ${r.fields.join(",")}`;
     const sent = requestsIn(run.all).map((r) => requestRow({ path: r.path, fields: Object.keys(r.params) }));
     expect(new Set(sent)).toEqual(new Set(ref.requests.map(requestRow)));
@@ -162,6 +155,8 @@ describe("docs/routes.md", () => {
     expect(startPaths).toEqual(ref.requests.filter((r) => r.atStart).map((r) => r.path));
     const startCalls = run.atStart.filter((c) => c.method !== requestMethod).map((c) => c.method);
     expect(startCalls).toEqual(ref.hostCalls.filter((c) => c.atStart).map((c) => c.method));
+    // The fixture the tests set scenarios on is the one the page's first view comes from.
+    expect(startPaths[0], "the declared fixture").toBe(routeNamed(route).fixture);
   });
 
   it.each(routes)("%s: lists the host methods and pages its code names", (route) => {
@@ -174,19 +169,16 @@ describe("docs/routes.md", () => {
 });
 
 /**
- * The host methods, pages and server paths named in the code of a route's page: the file
- * that registers its code and what it imports within the pages, their shared parts and
- * widgets. The host APIs and the network layer are not followed: a page names what it
- * uses of them where it calls them.
+ * The files of a route's page: the one that exports the page its configuration builds and
+ * what it imports within the pages, their shared parts and widgets. The host APIs and the
+ * network layer are not followed: a page names what it uses of them where it calls them.
  */
-function namedInCode(route: string) {
+function pageCode(route: string): Set<string> {
   const biz = join(root, "src/biz");
   const files = sourceFiles(biz);
-  const start = files.find((f) => readFileSync(f, "utf8").includes(`new PageChunk(${JSON.stringify(route)}`));
-  if (!start) throw new Error(`no page code registered for ${route}`);
   const notFollowed = [join(biz, "common/api"), join(biz, "common/network")];
   const seen = new Set<string>();
-  const queue = [start];
+  const queue = [pageFile(routeNamed(route))];
   while (queue.length > 0) {
     const file = queue.pop()!;
     if (seen.has(file)) continue;
@@ -198,7 +190,13 @@ function namedInCode(route: string) {
       if (target && !notFollowed.some((dir) => target.startsWith(dir))) queue.push(target);
     }
   }
-  const paths = serverPathConstants(files);
+  return seen;
+}
+
+/** The host methods, pages and server paths named in the code of a route's page. */
+function namedInCode(route: string) {
+  const seen = pageCode(route);
+  const paths = serverPathConstants(sourceFiles(join(root, "src/biz")));
   const hostCalls = new Set<string>();
   const opens = new Set<string>();
   const requests = new Set<string>();
@@ -225,12 +223,4 @@ function relativeImports(file: string): string[] {
   const text = readFileSync(file, "utf8");
   const pattern = /(?:import|export)\s[^;]*?from\s+["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g;
   return [...text.matchAll(pattern)].map((m) => (m[1] ?? m[2])!).filter((s) => s.startsWith("."));
-}
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return /\.(ts|tsx)$/.test(entry.name) ? [path] : [];
-  });
 }

@@ -1,47 +1,28 @@
 import { fixtures } from "../../../host/server/fixtures/registry";
 import type { ServerPath } from "../../../host/shared/fixture_paths";
-import type { PageState } from "../../../src/biz/common/page/page_state";
-import { _WorkScorePageState as _ExamAlbumPageState } from "../../../src/biz/exam/pages/exam_album_page_state";
-import { _ExamScorePageState } from "../../../src/biz/exam/pages/exam_score_page_state";
-import { _PracticeHistoryPageState } from "../../../src/biz/practice/pages/practice_history_page_state";
-import { _WorkHistoryPageState } from "../../../src/biz/work/pages/work_history_page_state";
-import { _WorkScorePageState } from "../../../src/biz/work/pages/work_score_page_state";
-import { _WorkUnStartPageState } from "../../../src/biz/work/pages/work_unstart_page_state";
 import { OrContainer } from "../../../src/core/page/or_container";
 import type { MethodCall } from "../../../src/engine/codec/codec";
 import type { OperatingSystem } from "../../../src/engine/platform";
 import { startPageHost, stopPageHost } from "../biz/support/page_host";
 import { type RecordedCall, settle } from "./fake_host";
+import { loadPage, type StartedState } from "./route_pages";
 
 export const kestrelChannel = "kestrel_flutter";
 export const requestMethod = "com.kestrel.flutter.network.request";
 
-type StartedState = PageState & { initState(): void; dispose(): void };
-
-interface PageStateEntry {
-  make(container: OrContainer): StartedState;
-  /** What the page does after its start that sends a request of its own. */
-  after?(state: StartedState): Promise<void>;
+/**
+ * How the page of `route` makes its state, with the container the page would be given (the
+ * pages that are given none ignore it); null for a page that is a view alone (the debug page).
+ */
+export async function stateMaker(route: string): Promise<((container: OrContainer) => StartedState) | null> {
+  return (await loadPage(route)).createState ?? null;
 }
 
-/**
- * The state of every route's page that has one (the debug page is a view alone), made with
- * the container the page would be given. The pages that are given none ignore it.
- */
-export const pageStates: Readonly<Record<string, PageStateEntry>> = {
-  "work/history": { make: () => new _WorkHistoryPageState() },
-  "work/score": {
-    make: (c) => new _WorkScorePageState(c),
-    after: (s) => (s as _WorkScorePageState)._requestRedoTask(),
-  },
-  "work/unstart": { make: (c) => new _WorkUnStartPageState(c) },
-  "exam/score": {
-    make: (c) => new _ExamScorePageState(c),
-    after: (s) => (s as _ExamScorePageState)._requestRedoTask(),
-  },
-  "practice/history": { make: () => new _PracticeHistoryPageState() },
-  "exam/album": { make: (c) => new _ExamAlbumPageState(c) },
-};
+/** What a page does after its start that sends a request of its own: the score pages' redo. */
+async function afterStart(state: StartedState): Promise<void> {
+  const redo = (state as { _requestRedoTask?: () => Promise<void> })._requestRedoTask;
+  if (redo) await redo.call(state);
+}
 
 /**
  * A parameter map that notes every key a page asks it for, and whether the page went
@@ -109,20 +90,20 @@ export async function runRoute(
   params: Record<string, unknown>,
   os: OperatingSystem = "ios",
 ): Promise<RouteRun> {
-  const entry = pageStates[route];
-  if (!entry) throw new Error(`${route} has no page state`);
+  const make = await stateMaker(route);
+  if (!make) throw new Error(`${route} has no page state`);
   const pageHost = startPageHost(os);
   pageHost.host.handle(kestrelChannel, answerFromFixtures);
   const recording = new RecordingParams(Object.entries(params));
   const container = new OrContainer("c1", {});
   Object.defineProperty(container, "initParams", { value: recording });
-  const state = entry.make(container);
+  const state = make(container);
   state.connect(() => {});
   try {
     state.initState();
     await settle();
     const atStart = pageHost.host.callsOn(kestrelChannel);
-    await entry.after?.(state);
+    await afterStart(state);
     await settle();
     return { params: recording, atStart, all: pageHost.host.callsOn(kestrelChannel) };
   } finally {

@@ -9,7 +9,7 @@ import { _WorkScorePageState, albumHeaderImage, tagLabels } from "./exam_album_p
 
 /** The papers of one exam-paper album, each with its start button: route "exam/album". */
 export function ExamAlbumPage({ container }: { container: OrContainer }) {
-  const state = usePageState(() => new _WorkScorePageState(container));
+  const state = usePageState(() => ExamAlbumPage.createState(container));
 
   if (!state.showError) {
     if (state.isRequesting && state.albumItems.length === 0) return <div class="ks-exam-album" />;
@@ -56,6 +56,9 @@ export function ExamAlbumPage({ container }: { container: OrContainer }) {
     </div>
   );
 }
+
+/** The page's state, made once for the life of its view. */
+ExamAlbumPage.createState = (container: OrContainer) => new _WorkScorePageState(container);
 
 interface StateProps {
   state: _WorkScorePageState;

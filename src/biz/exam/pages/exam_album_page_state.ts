@@ -23,6 +23,8 @@ const navBarFadeDistance = 40;
  * The state of the "exam/album" page: one album of exam papers, the look of the top bar,
  * and the operations behind the page's taps and its pull-down. Every change the screen
  * reads goes through `setState`, which asks the view to rebuild.
+ *
+ * The class name is the homework report's on purpose: it is the album state's fixed name.
  */
 export class _WorkScorePageState extends PageState {
   albumId: string | null = null;

@@ -11,7 +11,7 @@ const images = "assets/images";
 
 /** The transcript of one exam paper: route "exam/score". */
 export function ExamScorePage({ container }: { container: OrContainer }) {
-  const state = usePageState(() => new _ExamScorePageState(container));
+  const state = usePageState(() => ExamScorePage.createState(container));
   return (
     <ScorePageShell
       title="成绩单"
@@ -22,6 +22,9 @@ export function ExamScorePage({ container }: { container: OrContainer }) {
     />
   );
 }
+
+/** The page's state, made once for the life of its view. */
+ExamScorePage.createState = (container: OrContainer) => new _ExamScorePageState(container);
 
 interface ViewProps {
   state: _ExamScorePageState;

@@ -10,7 +10,7 @@ const pageColor = 0xfff7f3f3;
 
 /** The student's finished practice records, page by page: route "practice/history". */
 export function PracticeHistoryPage() {
-  const state = usePageState(() => new _PracticeHistoryPageState());
+  const state = usePageState(() => PracticeHistoryPage.createState());
 
   return (
     <KestrelContainer
@@ -24,6 +24,10 @@ export function PracticeHistoryPage() {
   );
 }
 
+/** The page's state, made once for the life of its view. */
+PracticeHistoryPage.createState = () => new _PracticeHistoryPageState();
+
+// `_buildContentWidget` and `_buildHistoryItemCell` keep the page's fixed member names, underscore and all.
 function _buildContentWidget(state: _PracticeHistoryPageState) {
   if (state.isRequesting && state.historyItems.length === 0) return null;
   if (state.historyItems.length === 0)

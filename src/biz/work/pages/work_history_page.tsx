@@ -10,7 +10,7 @@ const pageColor = 0xfff7f3f3;
 
 /** The finished homework and exam papers, page by page: route "work/history". */
 export function WorkHistoryPage() {
-  const state = usePageState(() => new _WorkHistoryPageState());
+  const state = usePageState(() => WorkHistoryPage.createState());
 
   return (
     <KestrelContainer
@@ -24,6 +24,10 @@ export function WorkHistoryPage() {
   );
 }
 
+/** The page's state, made once for the life of its view. */
+WorkHistoryPage.createState = () => new _WorkHistoryPageState();
+
+// `_buildContentWidget` and `_buildHistoryItemCell` keep the page's fixed member names, underscore and all.
 function _buildContentWidget(state: _WorkHistoryPageState) {
   if (state.isRequesting && state.historyItems.length === 0) return null;
   if (state.historyItems.length === 0)

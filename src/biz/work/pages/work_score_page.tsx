@@ -12,7 +12,7 @@ const images = "assets/images";
 
 /** The score report of one homework or practice record: route "work/score". */
 export function WorkScorePage({ container }: { container: OrContainer }) {
-  const state = usePageState(() => new _WorkScorePageState(container));
+  const state = usePageState(() => WorkScorePage.createState(container));
   return (
     <ScorePageShell
       title="作业成绩"
@@ -23,6 +23,9 @@ export function WorkScorePage({ container }: { container: OrContainer }) {
     />
   );
 }
+
+/** The page's state, made once for the life of its view. */
+WorkScorePage.createState = (container: OrContainer) => new _WorkScorePageState(container);
 
 interface ViewProps {
   state: _WorkScorePageState;

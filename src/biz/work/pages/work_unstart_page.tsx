@@ -12,7 +12,7 @@ const backgroundColor = 0xfffff3f3;
 
 /** The homework given but not started yet, by day on a time line: route "work/unstart". */
 export function WorkUnStartPage({ container }: { container: OrContainer }) {
-  const state = usePageState(() => new _WorkUnStartPageState(container));
+  const state = usePageState(() => WorkUnStartPage.createState(container));
 
   return (
     <div class="ks-work-unstart">
@@ -27,6 +27,9 @@ export function WorkUnStartPage({ container }: { container: OrContainer }) {
     </div>
   );
 }
+
+/** The page's state, made once for the life of its view. */
+WorkUnStartPage.createState = (container: OrContainer) => new _WorkUnStartPageState(container);
 
 function ContentView({ state }: { state: _WorkUnStartPageState }) {
   if (state.unstartItems.length === 0) {
@@ -45,6 +48,7 @@ function ContentView({ state }: { state: _WorkUnStartPageState }) {
   );
 }
 
+// `_buildItem` keeps the page's fixed member name; the deadline line reads `parseDateTime` of the view model.
 function _buildItem(state: _WorkUnStartPageState, index: number) {
   const row = unstartRow(state.unstartItems, index);
   switch (row.kind) {

@@ -6,7 +6,7 @@ import { RequestManager } from "../../common/network/request_manager";
 import { PageState } from "../../common/page/page_state";
 import { showToast } from "../../common/widget/kestrel_toast";
 import { type WorkUnStartEntity, WorkUnStartInfo, type WorkUnStartItem } from "../model/work_unstart_info";
-import { parseDateTime, type UnstartEntry } from "./work_unstart_view_model";
+import type { UnstartEntry } from "./work_unstart_view_model";
 
 export const workUnStartPath = "/usertask/unfinished/app-list-unstart";
 
@@ -67,10 +67,6 @@ export class _WorkUnStartPageState extends PageState {
       items.push(group.date, ...group.data);
     }
     return items;
-  }
-
-  parseDateTime(text: string): string | null {
-    return parseDateTime(text);
   }
 
   /** Not-started homework cannot be answered yet; the tap only says so. */

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance } from "vitest";
-import {
-  _WorkScorePageState as _ExamAlbumPageState,
-  tagLabels,
-} from "../../../../src/biz/exam/pages/exam_album_page_state";
+import { _WorkScorePageState, tagLabels } from "../../../../src/biz/exam/pages/exam_album_page_state";
 import { OrContainer } from "../../../../src/core/page/or_container";
 import { type MethodCall, PlatformException } from "../../../../src/engine/codec/codec";
 import { type FakeHost, settle } from "../../support/fake_host";
@@ -39,7 +36,7 @@ beforeEach(() => {
 afterEach(() => stopPageHost({ host, log }));
 
 function openPage(params: Record<string, unknown> = { albumId: "801" }) {
-  const state = new _ExamAlbumPageState(new OrContainer("c4", params));
+  const state = new _WorkScorePageState(new OrContainer("c4", params));
   let rebuilds = 0;
   state.connect(() => rebuilds++);
   state.initState();
