@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { expect, it } from "vitest";
 import type { DevHostEvent } from "../../host/src/dev_host_api";
 import { routeReference } from "../../scripts/route_reference";
-import { routeParams } from "../../src/app/route_params";
+import { routes as declared, routeNamed } from "../../src/app/routes";
 import { describeEngines, type HostPage } from "./support/browser";
 import type { PageDriver as Page } from "./support/driver";
 import { calls, openRoute, requestMethod, requestsTo, top, withFirstPage, withHost } from "./support/pages";
@@ -29,7 +29,7 @@ const addresses = examples.filter((e) => e.query !== undefined);
 describeEngines("the route reference's examples on the dev host", () => {
   it("finds every route's example and the READMEs' ones", () => {
     const routes = new Set(scripted.filter((e) => e.where.startsWith("docs/routes.md")).map((e) => e.route));
-    expect([...routes]).toEqual([...routeParams.keys()]);
+    expect([...routes]).toEqual(declared.map((r) => r.name));
     expect(scripted.filter((e) => !e.where.startsWith("docs/")).map((e) => e.where)).toEqual([
       expect.stringMatching(/^README\.md/),
       expect.stringMatching(/^host\/README\.md/),
@@ -108,7 +108,7 @@ async function expectMeant({ page }: HostPage, example: Example, callsBefore: nu
   if (!ref) throw new Error(`${example.where}: ${example.route} is not a route`);
   const startPath = ref.requests.find((r) => r.atStart)?.path;
   const meant: Record<string, string> = {};
-  for (const param of routeParams.get(example.route) ?? []) {
+  for (const param of routeNamed(example.route).params) {
     if (param.field && param.name in example.params) meant[param.field] = String(example.params[param.name]);
   }
   if (startPath === undefined) {

@@ -3,12 +3,13 @@ import { dirname, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
 // A native team finds its way through the docs by their links: every relative link and every
-// #anchor in the README, docs/*.md and host/README.md must lead to a file that exists and, with
-// an anchor, to a heading that file has (GitHub's heading ids).
+// #anchor in the READMEs, CONTRIBUTING.md and docs/*.md must lead to a file that exists and,
+// with an anchor, to a heading that file has (GitHub's heading ids).
 
 const root = resolve(import.meta.dirname, "../../..");
 const docs = [
   "README.md",
+  "CONTRIBUTING.md",
   "host/README.md",
   ...readdirSync(resolve(root, "docs"))
     .filter((name) => name.endsWith(".md"))

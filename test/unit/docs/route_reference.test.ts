@@ -124,7 +124,7 @@ describe("what each page reads", () => {
 describe("docs/routes.md", () => {
   const document = readFileSync(join(root, "docs/routes.md"), "utf8");
 
-  it("holds the section the declarations give (npm run docs:routes writes it)", () => {
+  it("holds the section the declarations give (npm run docs writes it)", () => {
     expect(document).toContain(renderRouteReference());
     expect(withRouteReference(document)).toBe(document);
   });
