@@ -291,13 +291,13 @@ function carried(value: unknown, depth: number): unknown {
 
 function doubleOf(inner: unknown): number {
   if (typeof inner === "number") return inner;
-  // Only the texts `toTyped` writes for the doubles JSON has no number for: "0x10" or " 16"
-  // would read as numbers too, but no file ever holds them for one.
+  // Only the texts `toTyped` writes for the doubles JSON has no number for, as the docs list
+  // them; Number() would read "0x10", " 16" or "" as numbers too.
   if (typeof inner === "string" && floatTexts.includes(inner)) return Number(inner);
   throw new Fault("$double", inner);
 }
 
-/** A 64-bit integer, as the standard codec writes one: a larger one is refused, not sent as a failure. */
+/** A 64-bit integer, as the standard codec writes one: a larger one is refused here, not by the call it answers. */
 function bigintOf(inner: unknown, marker: "$bigint" | "$int64"): bigint {
   let n: bigint | undefined;
   if (typeof inner === "string" && integerText.test(inner)) n = BigInt(inner);
