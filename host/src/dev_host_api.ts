@@ -10,11 +10,12 @@ export type { Json, Recording, Scenario, ServerEnvelope, ServerPath };
  * browser tests. Its shape is kept stable; additions are fine, changes are not.
  *
  * Values cross it as JSON. Where the kind of a number matters, the typed form marks it:
- * `{"$double": 1}` a double (whatever its value), `{"$bigint": "9007199254740993"}` an
- * integer beyond 2^53, `{"$uint8": [...]}`, `{"$int32": [...]}`, `{"$int64": ["…"]}`,
+ * `{"$double": 1}` a double (whatever its value), `{"$bigint": "9007199254740993"}` a
+ * 64-bit integer beyond 2^53, `{"$uint8": [...]}`, `{"$int32": [...]}`, `{"$int64": ["…"]}`,
  * `{"$float32": [...]}`, `{"$float64": [...]}` typed lists and `{"$map": [[k, v], ...]}` a
  * map whose keys are not all text. The same markers are accepted wherever a value goes to
- * the module (`send`, `setAnswer`, `setResponse`, `open`).
+ * the module (`send`, `setAnswer`, `setResponse`, `open`), and only what the channels'
+ * standard codec writes: anything else is refused as it is handed over, naming the place.
  */
 export interface DevHost {
   /** The system and device the shell plays, from its address. */
@@ -146,7 +147,9 @@ export interface DevHost {
    * recording's pages. The module's server requests and its questions to the host
    * (`getUserInfo`, `getExamPaperUrl`, `getIosDeviceInfo`, `getRefreshRate`) take the
    * recorded answers, matched by channel, method and arguments; calls are marked
-   * `replayed`. Resolves once the top page shows. The whole file is checked first: one
+   * `replayed`. Resolves once every recorded page is open again and the top one shows;
+   * rejects, naming the page and why, when one cannot be (its route is gone, the module
+   * refuses it), rather than replay a run without it. The whole file is checked first: one
    * that is not a recording, has any fault (a marker it cannot stand for, values nested
    * deeper than a channel carries, a part of the wrong kind) or was made on another system
    * or device is refused with code "bad-recording" and a message in Chinese naming the

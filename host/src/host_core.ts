@@ -119,6 +119,14 @@ export class HostCore {
   private lifecycleChanges: Promise<void> = Promise.resolve();
   /** The pages a reload puts back, bottom first; kept until they all are, should it reload again. */
   private restoring: readonly StackPage[] | null = null;
+  /**
+   * Whether every page of `restoring` must come back (a replay's: without one, the run is
+   * not the recorded one), so that the first that cannot fails the start; a reload goes on
+   * without it and the pages above, with a notice.
+   */
+  private restoringWhole = false;
+  /** The first page of `restoring` that could not be put back, and why, while it must come back whole. */
+  private missedPage: string | null = null;
   private replay: { recording: Recording; answers: ReplayAnswers } | null = null;
   /** The shell's own settings while a recording's are in force, put back when the replay ends. */
   private ownSettings: {
@@ -149,7 +157,7 @@ export class HostCore {
       },
       log: this.log,
       initial: () => this.firstPage(),
-      onInitial: (entry) => this.initialPushed(entry),
+      onInitial: (entry, error) => this.initialPushed(entry, error),
     });
     this.newReadyPromise();
     this.connect();
@@ -289,7 +297,7 @@ export class HostCore {
       params: fromTyped(p.params),
       native: p.native,
     }));
-    return this.startOver(pages.length > 0 ? pages : null);
+    return this.startOver(pages.length > 0 ? pages : null, true);
   }
 
   /**
@@ -327,9 +335,9 @@ export class HostCore {
    * stuck run: the stack calls still waiting are refused, those made after it wait until
    * the module is ready again.
    */
-  private startOver(restoring: readonly StackPage[] | null): Promise<void> {
+  private startOver(restoring: readonly StackPage[] | null, whole = false): Promise<void> {
     this.stackEpoch++;
-    const ready = this.restart(restoring);
+    const ready = this.restart(restoring, whole);
     this.stackCalls = withinTurnLimit(ready);
     return ready;
   }
@@ -349,8 +357,10 @@ export class HostCore {
     return run;
   }
 
-  private restart(restoring: readonly StackPage[] | null): Promise<void> {
+  private restart(restoring: readonly StackPage[] | null, whole = false): Promise<void> {
     this.restoring = restoring;
+    this.restoringWhole = whole;
+    this.missedPage = null;
     // A module that starts again asks everything again: the recording answers it from the start.
     if (this.replay) this.replay = { ...this.replay, answers: replayAnswers(this.replay.recording) };
     this.closeLink();
@@ -608,24 +618,35 @@ export class HostCore {
     const first = this.restoring?.[0];
     if (first && this.restorable(first)) return { route: first.pageName, params: first.params };
     if (first) {
-      this.notice(`${first.pageName} is no longer a route of the module; starting on ${this.address.route}`);
+      this.missed(
+        0,
+        first,
+        notARoute,
+        `${first.pageName} is no longer a route of the module; starting on ${this.address.route}`,
+      );
       this.restoring = null;
     }
     return { route: this.address.route, params: fromTyped(this.address.params) };
   }
 
-  private initialPushed(entry: StackEntry | null): void {
+  private initialPushed(entry: StackEntry | null, error?: unknown): void {
     const ready = this.readyState;
     const generation = this.moduleGeneration;
-    const route = this.restoring?.[0]?.pageName ?? this.address.route;
+    const first = this.restoring?.[0];
+    const route = first?.pageName ?? this.address.route;
     if (!entry) {
+      const why = notTaken(error);
+      if (first) this.missed(0, first, why, null);
       this.restoring = null;
-      this.notice(`the first page (${route}) could not be shown; see the inspector`);
-      ready.reject(new Error(`the first page ${route} could not be shown`));
+      this.notice(`the first page (${route}) could not be shown: ${why}; see the inspector`);
+      ready.reject(new Error(this.missedPage ?? `the first page ${route} could not be shown: ${why}`));
       return;
     }
     this.restoreAbove(this.restoring?.slice(1) ?? [], generation)
-      .then((top) => this.waitShown(top ?? entry))
+      .then((top) => {
+        if (this.missedPage) throw new Error(this.missedPage);
+        return this.waitShown(top ?? entry);
+      })
       .then(ready.resolve, (error: unknown) => {
         if (generation !== this.moduleGeneration) return;
         this.notice(String(error));
@@ -635,26 +656,41 @@ export class HostCore {
 
   /**
    * Opens the rest of the pages a reload puts back, one after the other; resolves with the
-   * last one that could be. A page that can no longer be opened ends the walk, with a notice.
+   * last one that could be. A page that cannot be opened ends the walk (see `missed`).
    */
   private async restoreAbove(pages: readonly StackPage[], generation: number): Promise<StackEntry | null> {
     let last: StackEntry | null = null;
-    for (const page of pages) {
+    for (const [i, page] of pages.entries()) {
       if (generation !== this.moduleGeneration) return last;
       if (!this.restorable(page)) {
-        this.notice(`${page.pageName} is no longer a route of the module; the stack is put back below it`);
+        this.missed(
+          i + 1,
+          page,
+          notARoute,
+          `${page.pageName} is no longer a route of the module; the stack is put back below it`,
+        );
         break;
       }
       try {
         last = await this.router.open(page.pageName, page.params);
       } catch (error) {
         if (generation !== this.moduleGeneration) return last;
-        this.notice(`${page.pageName} could not be put back: ${String(error)}`);
+        this.missed(i + 1, page, notTaken(error), `${page.pageName} could not be put back: ${String(error)}`);
         break;
       }
     }
     if (generation === this.moduleGeneration) this.restoring = null;
     return last;
+  }
+
+  /**
+   * Page `index` of `restoring` could not be put back: noted as the start's failure when the
+   * pages must come back whole, else said in the shell with `notice` (when there is one).
+   */
+  private missed(index: number, page: StackPage, why: string, notice: string | null): void {
+    if (this.restoringWhole)
+      this.missedPage ??= `stack[${index}] ${page.pageName} could not be opened: ${why}`;
+    else if (notice) this.notice(notice);
   }
 
   /** A native page can always be opened again; a module page only while its route exists. */
@@ -886,6 +922,13 @@ export class HostCore {
     this.log.changed();
     setTimeout(() => this.dismissToast(id), duration * 1000);
   }
+}
+
+const notARoute = "it is not a route of the module";
+
+/** Why the module did not take a page it was pushed: its error reply, or none in time. */
+function notTaken(error: unknown): string {
+  return `the module did not take it (${error instanceof Error ? error.message : String(error)})`;
 }
 
 /** How long a stack call may hold up the next: until it settles, `turnLimitMs` at most. */

@@ -28,8 +28,8 @@ export interface RouterHooks {
   log: HostLog;
   /** The page the host shows first, once the module announced its routes. */
   initial(): { route: string; params: unknown };
-  /** The first container was pushed (or failed to be); the shell waits for it to show. */
-  onInitial(entry: StackEntry | null): void;
+  /** The first container was pushed (or failed to be, with `error`); the shell waits for it to show. */
+  onInitial(entry: StackEntry | null, error?: unknown): void;
 }
 
 /**
@@ -115,8 +115,8 @@ export class HostRouter {
     const { route, params } = this.hooks.initial();
     try {
       this.hooks.onInitial(await this.open(route, params));
-    } catch {
-      this.hooks.onInitial(null);
+    } catch (error) {
+      this.hooks.onInitial(null, error);
     }
   }
 

@@ -113,6 +113,8 @@ export function parseRecording(input: unknown): Recording {
     } catch (error) {
       if (!(error instanceof TypedValueError)) throw error;
       const at = `${where}${error.where}`;
+      // Only a recording handed over as an object can hold a value that is no JSON.
+      if (error.refusal) fail(`${at} 里的 ${String(error.contents)} 不是 JSON 能存的值`);
       if (!error.marker) fail(`${at} 嵌套超过 ${MAX_NESTING} 层`);
       fail(
         `${at} 的 ${markerText(error.marker!, error.contents)} 不是有效的 ${error.marker}（应为${markerRules[error.marker!]}）`,
@@ -187,13 +189,13 @@ export function parseRecording(input: unknown): Recording {
 
 /** What the markers hold, in the shell's words. */
 const markerRules: Record<TypedMarker, string> = {
-  $double: '数字，或 "NaN"、"Infinity"、"-0" 这样的数字文本',
-  $bigint: "十进制整数文本",
-  $map: "[键, 值] 对的列表",
+  $double: '数字，或 "NaN"、"Infinity"、"-Infinity"、"-0" 四个文本之一',
+  $bigint: "十进制文本的 64 位整数",
+  $map: "[键, 值] 对的列表，每个键只出现一次",
   $uint8: "0 到 255 的整数列表",
   $int32: "32 位整数的列表",
-  $int64: "64 位整数的十进制文本列表",
-  $float32: '数字列表，也可以有 "NaN"、"Infinity"、"-Infinity"、"-0" 这样的文本',
+  $int64: "十进制文本的 64 位整数列表",
+  $float32: 'float32 范围内的数字列表，也可以有 "NaN"、"Infinity"、"-Infinity"、"-0" 这样的文本',
   $float64: '数字列表，也可以有 "NaN"、"Infinity"、"-Infinity"、"-0" 这样的文本',
 };
 

@@ -1,4 +1,9 @@
-import { MAX_NESTING } from "../../src/engine/codec/standard_message_codec";
+import {
+  encodeWith,
+  fitsInt64,
+  MAX_NESTING,
+  writeValue,
+} from "../../src/engine/codec/standard_message_codec";
 import { asDouble, Double, isHostMap } from "../../src/engine/codec/values";
 
 /**
@@ -76,25 +81,31 @@ export function toTyped(value: unknown): Json {
 }
 
 /**
- * A typed value no `toTyped` could have written: a marker whose contents are not what it
- * stands for, or nesting deeper than a channel carries. Refused where the value comes in,
- * rather than turned into something else (NaN for a `$double` of "abc") or thrown later
- * from inside a call.
+ * A typed value that could not reach the module as it stands: a marker whose contents are
+ * not what it stands for (no `toTyped` could have written it), nesting deeper than a
+ * channel carries, or, from a script, a value that is neither JSON nor a marker and that
+ * the channels' standard codec refuses. Refused where the value comes in, rather than
+ * turned into something else (NaN for a `$double` of "abc") or thrown later from inside a
+ * call, where the host's log would already show it answered.
  */
 export class TypedValueError extends TypeError {
   override readonly name = "TypedValueError";
   constructor(
     /** Where in the value, as `.key` and `[index]` steps from its top ("" for the top itself, and for nesting too deep). */
     readonly where: string,
-    /** The marker at fault, or null for nesting too deep. */
+    /** The marker at fault, or null for nesting too deep and for a value the codec refuses. */
     readonly marker: TypedMarker | null,
-    /** What the marker held. */
+    /** What the marker held, or the value the codec refuses. */
     readonly contents: unknown,
+    /** Why the codec refuses `contents`; null for a marker's fault and for nesting too deep. */
+    readonly refusal: string | null = null,
   ) {
     super(
       marker
         ? `${where || "the value"}: ${markerText(marker, contents)} is not a valid ${marker} (${markerRules[marker]})`
-        : `${where || "the value"}: nested deeper than ${MAX_NESTING} levels`,
+        : refusal
+          ? `${where || "the value"}: ${valueText(contents)} cannot go to the module (${refusal})`
+          : `${where || "the value"}: nested deeper than ${MAX_NESTING} levels`,
     );
   }
 }
@@ -103,26 +114,42 @@ export type TypedMarker = "$double" | "$bigint" | "$map" | (typeof typedLists)[n
 
 /** What each marker holds, as `toTyped` writes it. */
 const markerRules: Record<TypedMarker, string> = {
-  $double: 'a number, or its text such as "NaN", "Infinity" or "-0"',
-  $bigint: "an integer as decimal text",
-  $map: "a list of [key, value] pairs",
+  $double: 'a number, or one of the texts "NaN", "Infinity", "-Infinity", "-0"',
+  $bigint: "a 64-bit integer as decimal text",
+  $map: "a list of [key, value] pairs, each key once",
   $uint8: "a list of integers from 0 to 255",
   $int32: "a list of 32-bit integers",
   $int64: "a list of 64-bit integers as decimal text",
-  $float32: 'a list of numbers, or "NaN", "Infinity", "-Infinity" or "-0"',
+  $float32: 'a list of numbers within a float32\'s range, or "NaN", "Infinity", "-Infinity" or "-0"',
   $float64: 'a list of numbers, or "NaN", "Infinity", "-Infinity" or "-0"',
 };
 
 /** A marker as the file writes it, cut short if long. */
 export function markerText(marker: string, contents: unknown): string {
-  const text = JSON.stringify({ [marker]: contents }) ?? String(contents);
+  return shortened(JSON.stringify({ [marker]: contents }) ?? String(contents));
+}
+
+/** A value that is no JSON, as a message names it: its class, or its text for a bigint. */
+function valueText(value: unknown): string {
+  if (typeof value === "bigint") return shortened(`${value}n`);
+  if (value !== null && typeof value === "object") {
+    const name = (Object.getPrototypeOf(value) as { constructor?: { name?: unknown } } | null)?.constructor
+      ?.name;
+    return typeof name === "string" && name !== "" ? `a ${name}` : "an object of an unknown class";
+  }
+  return `a ${typeof value}`;
+}
+
+function shortened(text: string): string {
   return text.length > 80 ? `${text.slice(0, 77)}...` : text;
 }
 
 /**
  * The reverse of `toTyped`: markers become the values they stand for, the rest is kept.
- * Throws a `TypedValueError` for a marker with other contents than `toTyped` writes, and
- * for lists and maps nested deeper than the channels' codecs carry (a `$map` counts once).
+ * Throws a `TypedValueError` for a marker with other contents than `toTyped` writes, for
+ * lists and maps nested deeper than the channels' codecs carry (a `$map` counts once), and
+ * for a value that is neither JSON nor a marker that the standard codec does not write
+ * where it stands. What it gives back, the standard codec writes.
  */
 export function fromTyped(value: unknown): unknown {
   const path: (string | number)[] = [];
@@ -130,7 +157,7 @@ export function fromTyped(value: unknown): unknown {
     return decode(value, 0, path);
   } catch (error) {
     if (error instanceof Fault)
-      throw new TypedValueError(pathText(path.reverse()), error.marker, error.contents);
+      throw new TypedValueError(pathText(path.reverse()), error.marker, error.contents, error.refusal);
     throw error;
   }
 }
@@ -156,11 +183,15 @@ class Fault {
   constructor(
     readonly marker: TypedMarker | null,
     readonly contents: unknown,
+    readonly refusal: string | null = null,
   ) {}
+
+  /** Whether the fault is at one place of the value, which its path then names. */
+  get placed(): boolean {
+    return this.marker !== null || this.refusal !== null;
+  }
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 const integerText = /^-?\d+$/;
 
 function decode(value: unknown, depth: number, path: (string | number)[]): unknown {
@@ -168,7 +199,7 @@ function decode(value: unknown, depth: number, path: (string | number)[]): unkno
     if (depth >= MAX_NESTING) throw new Fault(null, null);
     return decodeEach(value, depth + 1, path);
   }
-  if (!isHostMap(value)) return value;
+  if (!isHostMap(value)) return carried(value, depth);
   const keys = Object.keys(value);
   if (keys.length === 1) {
     const key = keys[0]!;
@@ -183,7 +214,10 @@ function decode(value: unknown, depth: number, path: (string | number)[]): unkno
           throw new Fault(key, inner);
         }
         if (depth >= MAX_NESTING) throw new Fault(null, null);
-        return new Map(decodeEach(inner.flat(), depth + 1, path, 2) as unknown as [unknown, unknown][]);
+        const map = new Map(decodeEach(inner.flat(), depth + 1, path, 2) as unknown as [unknown, unknown][]);
+        // A key given twice would leave one entry, silently: no map has the pairs written.
+        if (map.size !== inner.length) throw new Fault(key, inner);
+        return map;
       }
     }
     const list = typedLists.find(([marker]) => marker === key);
@@ -198,7 +232,7 @@ function decode(value: unknown, depth: number, path: (string | number)[]): unkno
       entry[1] = decode(entry[1], depth + 1, path);
     }
   } catch (error) {
-    if (error instanceof Fault && error.marker) path.push(entries[i]![0]);
+    if (error instanceof Fault && error.placed) path.push(entries[i]![0]);
     throw error;
   }
   // fromEntries defines every key as its own: a "__proto__" key stays a key.
@@ -223,7 +257,7 @@ function decodeEach(
       out[i / pairs] = pairs === 2 ? [first, decode(items[i + 1], depth, path)] : first;
     }
   } catch (error) {
-    if (error instanceof Fault && error.marker) {
+    if (error instanceof Fault && error.placed) {
       if (pairs === 2) path.push(i / 2, "$map");
       else path.push(i);
     }
@@ -232,20 +266,44 @@ function decodeEach(
   return out;
 }
 
+/**
+ * A value that is neither JSON nor a marker (a script may hand over a `Map`, a bigint, a
+ * `Date`): kept when the standard codec writes it at this depth, else refused here, with
+ * the codec's own reason, rather than when the module is answered with it.
+ */
+function carried(value: unknown, depth: number): unknown {
+  switch (typeof value) {
+    case "string":
+    case "number":
+    case "boolean":
+    case "undefined":
+      return value;
+    case "object":
+      if (value === null) return value;
+  }
+  try {
+    encodeWith((buffer) => writeValue(buffer, value, depth));
+  } catch (error) {
+    throw new Fault(null, value, error instanceof Error ? error.message : String(error));
+  }
+  return value;
+}
+
 function doubleOf(inner: unknown): number {
   if (typeof inner === "number") return inner;
-  // The texts are what `toTyped` writes for the doubles JSON has no number for.
-  if (typeof inner === "string" && inner.trim() !== "") {
-    const n = Number(inner);
-    if (!Number.isNaN(n) || inner === "NaN") return n;
-  }
+  // Only the texts `toTyped` writes for the doubles JSON has no number for, as the docs list
+  // them; Number() would read "0x10", " 16" or "" as numbers too.
+  if (typeof inner === "string" && floatTexts.includes(inner)) return Number(inner);
   throw new Fault("$double", inner);
 }
 
+/** A 64-bit integer, as the standard codec writes one: a larger one is refused here, not by the call it answers. */
 function bigintOf(inner: unknown, marker: "$bigint" | "$int64"): bigint {
-  if (typeof inner === "string" && integerText.test(inner)) return BigInt(inner);
-  if (typeof inner === "number" && Number.isSafeInteger(inner)) return BigInt(inner);
-  throw new Fault(marker, inner);
+  let n: bigint | undefined;
+  if (typeof inner === "string" && integerText.test(inner)) n = BigInt(inner);
+  else if (typeof inner === "number" && Number.isSafeInteger(inner)) n = BigInt(inner);
+  if (n === undefined || !fitsInt64(n)) throw new Fault(marker, inner);
+  return n;
 }
 
 function typedList(marker: (typeof typedLists)[number][0], inner: unknown): unknown {
@@ -254,9 +312,11 @@ function typedList(marker: (typeof typedLists)[number][0], inner: unknown): unkn
   switch (marker) {
     case "$int64":
       return BigInt64Array.from(inner, (v) => {
-        const n = bigintOf(v, marker);
-        if (n < INT64_MIN || n > INT64_MAX) throw fault();
-        return n;
+        try {
+          return bigintOf(v, marker);
+        } catch {
+          throw fault();
+        }
       });
     case "$uint8":
     case "$int32": {
@@ -268,7 +328,12 @@ function typedList(marker: (typeof typedLists)[number][0], inner: unknown): unkn
       // Numbers, and the texts `toTyped` writes for the rest; null is what recordings made
       // before those texts held for a NaN or an infinity, and it reads as it always did, as 0.
       const items = inner.map((v) => {
-        if (typeof v === "number") return v;
+        // A float32 list would hold a number past its range as an infinity: another value.
+        if (
+          typeof v === "number" &&
+          (marker === "$float64" || !Number.isFinite(v) || Number.isFinite(Math.fround(v)))
+        )
+          return v;
         if (v === null) return 0;
         if (typeof v === "string" && floatTexts.includes(v)) return Number(v);
         throw fault();

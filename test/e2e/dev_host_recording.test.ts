@@ -1,14 +1,17 @@
 import { readFileSync } from "node:fs";
 import { expect, it } from "vitest";
-import type { DevHostCall, Recording, ServerPath } from "../../host/src/dev_host_api";
+import type { DevHostCall, Json, Recording, ServerPath } from "../../host/src/dev_host_api";
+import type { RecordedPage } from "../../host/src/recording";
 import { Double } from "../../src/engine/codec/values";
 import { describeEngines, openHost } from "./support/browser";
 import type { PageDriver as Page } from "./support/driver";
 import { callHostAsModule } from "./support/module_side";
-import { errorView, requestMethod, withHost } from "./support/pages";
+import { errorView, requestMethod, top, withHost } from "./support/pages";
 
 const historyPath = "/usertask/completed/app-list";
 const kestrel = "kestrel_flutter";
+/** What a `$double` holds, as the shell's English messages say it. */
+const doubleRule = 'a number, or one of the texts "NaN", "Infinity", "-Infinity", "-0"';
 
 /** The server's answers to the module, in order, with their kinds: what a replay must give again. */
 const serverAnswers = async (page: Page) =>
@@ -218,7 +221,7 @@ describeEngines("a recording that a replay could not give back as it was", () =>
         [
           "a big integer that is not one",
           withCall({ method: "getExamPaperUrl", args: {}, result: { id: { $bigint: "xyz" } } }),
-          `记录已损坏：calls[${added}].result.id 的 {"$bigint":"xyz"} 不是有效的 $bigint（应为十进制整数文本）`,
+          `记录已损坏：calls[${added}].result.id 的 {"$bigint":"xyz"} 不是有效的 $bigint（应为十进制文本的 64 位整数）`,
         ],
         [
           "a double that is not a number",
@@ -226,7 +229,22 @@ describeEngines("a recording that a replay could not give back as it was", () =>
             ...good,
             stack: [{ pageName: "work/score", params: { page: { $double: "abc" } }, native: false }],
           },
-          '记录已损坏：stack[0].params.page 的 {"$double":"abc"} 不是有效的 $double（应为数字，或 "NaN"、"Infinity"、"-0" 这样的数字文本）',
+          '记录已损坏：stack[0].params.page 的 {"$double":"abc"} 不是有效的 $double（应为数字，或 "NaN"、"Infinity"、"-Infinity"、"-0" 四个文本之一）',
+        ],
+        [
+          "a page parameter beyond 64 bits, which the channels cannot carry",
+          {
+            ...good,
+            stack: [
+              { pageName: "debug", params: {}, native: false },
+              {
+                pageName: "work/score",
+                params: { resultId: { $bigint: "18446744073709551616" } },
+                native: false,
+              },
+            ],
+          },
+          '记录已损坏：stack[1].params.resultId 的 {"$bigint":"18446744073709551616"} 不是有效的 $bigint（应为十进制文本的 64 位整数）',
         ],
         [
           "arguments nested 5,000 deep",
@@ -269,12 +287,89 @@ describeEngines("a recording that a replay could not give back as it was", () =>
         ];
       }, historyPath);
       expect(scripted).toEqual([
-        '.data.total: {"$double":"abc"} is not a valid $double (a number, or its text such as "NaN", "Infinity" or "-0")',
+        `.data.total: {"$double":"abc"} is not a valid $double (${doubleRule})`,
         'the value: {"$uint8":[256]} is not a valid $uint8 (a list of integers from 0 to 255)',
-        'error: .id: {"$bigint":"xyz"} is not a valid $bigint (an integer as decimal text)',
+        'error: .id: {"$bigint":"xyz"} is not a valid $bigint (a 64-bit integer as decimal text)',
       ]);
       // The file it came from replays.
       expect(await replayOutcome(page, good)).toBeNull();
+    });
+  });
+
+  it("does not resolve while a page it was to open is missing: it rejects, naming the page and why", async () => {
+    await withHost("", async ({ page }) => {
+      const good = await page.evaluate(() => window.devHost.recording());
+      const at = (pageName: string, params: Json = {}) => ({ pageName, params, native: false });
+      // The module takes only text-keyed parameters: a map with number keys reaches it and is refused.
+      const numberKeyed = at("work/history", { $map: [[1, "一"]] });
+      const refused =
+        "the module did not take it (error: TypeError: The parameters of work/history has a key that is not text: 1)";
+      const notARoute = "it is not a route of the module";
+      const cases: [RecordedPage[], string][] = [
+        [[at("debug"), numberKeyed], `stack[1] work/history could not be opened: ${refused}`],
+        [[numberKeyed], `stack[0] work/history could not be opened: ${refused}`],
+        [[at("work/gone")], `stack[0] work/gone could not be opened: ${notARoute}`],
+        [
+          [at("debug"), at("work/gone"), at("work/history")],
+          `stack[1] work/gone could not be opened: ${notARoute}`,
+        ],
+      ];
+      for (const [stack, message] of cases) {
+        expect(await replayOutcome(page, { ...good, stack })).toEqual(["error", `error: ${message}`]);
+      }
+      // Every page there: the replay resolves.
+      expect(await replayOutcome(page, { ...good, stack: [at("debug"), at("work/history")] })).toBeNull();
+      expect(await page.evaluate(() => window.devHost.stack().map((e) => e.pageName))).toEqual([
+        "debug",
+        "work/history",
+      ]);
+    });
+  });
+
+  it("refuses in setResponse a value the channels cannot carry, so the host never answers with it", async () => {
+    await withHost("", async ({ page, frame }) => {
+      const refusals = await page.evaluate((path: ServerPath) => {
+        const envelope = (total: unknown) => ({ code: 0, status: 1000, msg: "", time: 0, data: { total } });
+        return [
+          { $bigint: "9223372036854775808" },
+          { $bigint: "-9223372036854775809" },
+          { $bigint: "340282366920938463463374607431768211456" },
+          { $double: "0x10" },
+        ].map((total) => {
+          try {
+            window.devHost.setResponse(path, envelope(total));
+            return null;
+          } catch (e) {
+            return (e as Error).message;
+          }
+        });
+      }, historyPath);
+      expect(refusals).toEqual([
+        '.data.total: {"$bigint":"9223372036854775808"} is not a valid $bigint (a 64-bit integer as decimal text)',
+        '.data.total: {"$bigint":"-9223372036854775809"} is not a valid $bigint (a 64-bit integer as decimal text)',
+        '.data.total: {"$bigint":"340282366920938463463374607431768211456"} is not a valid $bigint (a 64-bit integer as decimal text)',
+        `.data.total: {"$double":"0x10"} is not a valid $double (${doubleRule})`,
+      ]);
+      // Nothing was set: the module's request is answered by the fixture server, and its page shows.
+      await page.evaluate(() => window.devHost.open("work/history"));
+      await top(frame).locator(".ks-work-history__row").first().waitFor();
+      const [request] = (await page.evaluate(() => window.devHost.calls)).filter(
+        (c) => c.method === requestMethod,
+      );
+      expect(request?.result).toMatchObject({ code: 0 });
+      // The largest 64-bit integers are carried, exactly.
+      await page.evaluate(
+        (channel) =>
+          window.devHost.setAnswer(channel, "getExamPaperUrl", {
+            most: { $bigint: "9223372036854775807" },
+            least: { $bigint: "-9223372036854775808" },
+          }),
+        kestrel,
+      );
+      expect(await callHostAsModule(frame, kestrel, "getExamPaperUrl", {})).toEqual({
+        most: 2n ** 63n - 1n,
+        least: -(2n ** 63n),
+      });
     });
   });
 

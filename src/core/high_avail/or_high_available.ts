@@ -22,7 +22,7 @@ import { performanceContainerObserver, performanceLifecycleObserver } from "./pe
  * The monitor's pipeline past what a frame on screen needs: asked for once the first page
  * has drawn (or at a touch, a page left, the app leaving), and with the other late code. A
  * load that fails is reported once for the process; the monitor keeps what it holds and
- * asks again at the next page change or touch.
+ * tries again on its own back-off (`pipelineRetry`).
  */
 const monitorPipeline = new LateCode(
   "the monitor's pipeline",

@@ -36,6 +36,14 @@ export const MAX_NESTING = 512;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
+/**
+ * Whether a bigint can be written, as a 64-bit integer. Larger ones are only read (as a
+ * large integer, type 5), never written; whoever checks a value ahead of sending it asks this.
+ */
+export function fitsInt64(value: bigint): boolean {
+  return value >= INT64_MIN && value <= INT64_MAX;
+}
+
 /** Reused for every message; a second buffer is made only when encoding re-enters. */
 let sharedWriter: WriteBuffer | null = new WriteBuffer(4096);
 /** Beyond this the shared buffer is dropped after use rather than kept for the next message. */
@@ -121,7 +129,7 @@ export function writeValue(buffer: WriteBuffer, value: unknown, depth: number): 
       buffer.putUint8(NULL);
       return;
     case "bigint":
-      if (value < INT64_MIN || value > INT64_MAX) {
+      if (!fitsInt64(value)) {
         throw new RangeError(`${value} does not fit in a 64-bit integer`);
       }
       buffer.putUint8(INT64);

@@ -1,5 +1,6 @@
 import { EngineBinding } from "../../engine/binding/engine_binding";
 import { type FrameTiming, FrameTimings } from "../../engine/binding/frame_timings";
+import { clock, type TimerHandle } from "../../engine/clock";
 import { MissingPluginException } from "../../engine/codec/codec";
 import { FrameworkError } from "../../engine/errors/framework_error";
 import { UncaughtErrors } from "../../engine/errors/uncaught_errors";
@@ -18,16 +19,30 @@ import { sendError } from "../monitor_reporting/send_error";
 import type { TimingObserver } from "../observer/timing_observer";
 import { FirstContentfulPaintTimeRecorder } from "../recorder/first_contentful_paint_time_recorder";
 import { PerformanceRecorder } from "../recorder/performance_recorder";
+import { ExceptionUploadData } from "../upload_data/exception_upload_data";
 import { unawaited } from "../utils/unawaited";
 import { PerformanceConfig } from "./performance_config";
 import { PerformanceIocPlugin } from "./performance_ioc_plugin";
 import type { ApmReporting, MonitorPipelineCode, PipelineSource } from "./pipeline_code";
 
 /**
- * How long frames after a touch wait for the pipeline, so that it handles them as they
- * happen; the tape reads the scroll positions of those drawn after that.
+ * How long frames after a touch wait for the pipeline's first load, so that it handles them
+ * as they happen; the tape reads the scroll positions of those drawn after that. Once a
+ * load has failed, or a wait has run out with the load unanswered, touches hold nothing.
  */
 export const touchHoldMs = 100;
+
+/**
+ * When the pipeline's load is tried again after it failed: `firstMs` after the first
+ * failure, each wait twice the one before up to `maxMs`, and `tries` loads in all. Then the
+ * monitor gives up for the process and keeps nothing more; errors are still sent.
+ */
+export const pipelineRetry = { firstMs: 1000, maxMs: 30_000, tries: 8 } as const;
+
+/** The wait before the next load, after `failures` loads that failed. */
+export function pipelineRetryDelayMs(failures: number): number {
+  return Math.min(pipelineRetry.firstMs * 2 ** (failures - 1), pipelineRetry.maxMs);
+}
 
 const resets: (() => void)[] = [];
 
@@ -54,6 +69,7 @@ export class Performance {
   /** Tests start from an empty monitor: facade, centres, page stack and the engine hooks it took. */
   static resetForTest(): void {
     Performance._instance?.releaseHold?.();
+    Performance._instance?.retry?.cancel();
     Performance._instance = null;
     FrameTimings.resetForTest();
     FrameworkError.resetForTest();
@@ -81,9 +97,15 @@ export class Performance {
     readonly tape: MonitorTape;
     readonly onTimings: (timings: readonly FrameTiming[]) => void;
     readonly load: () => Promise<MonitorPipelineCode>;
+    readonly sendError: ((data: ExceptionUploadData) => void) | null;
   } | null = null;
   private loading = false;
-  private failed = false;
+  /** Loads that failed; after the first, only the retry timer loads again. */
+  private failures = 0;
+  private retry: TimerHandle | null = null;
+  /** A touch's wait for the pipeline ran out with the load unanswered. */
+  private stalled = false;
+  private gaveUp = false;
   private loadScheduled = false;
   private releaseHold: (() => void) | null = null;
 
@@ -105,7 +127,8 @@ export class Performance {
     this.config = config ?? new PerformanceConfig({ stopRecordMilliseconds: 1000 });
     this.apm = apm;
     unawaited(this.initParams());
-    const tape = new MonitorTape(apm ? (data) => sendError(apm, data) : null);
+    const send = apm ? (data: ExceptionUploadData) => sendError(apm, data) : null;
+    const tape = new MonitorTape(send);
     const onTimings = (timings: readonly FrameTiming[]) => tape.timings(timings);
     PerformanceEventCenter.instance.tape = tape;
     setDataSink((data) => tape.push(data));
@@ -113,18 +136,23 @@ export class Performance {
     this.early = PerformanceRecorder.initRecorders(this.config);
     const source = pipeline ?? Performance.pipelineSource;
     if (!source) {
-      this.waiting = { tape, onTimings, load: () => Promise.reject(new Error("no pipeline")) };
+      this.waiting = {
+        tape,
+        onTimings,
+        sendError: send,
+        load: () => Promise.reject(new Error("no pipeline")),
+      };
     } else if (typeof source === "function") {
-      this.waiting = { tape, onTimings, load: source };
+      this.waiting = { tape, onTimings, sendError: send, load: source };
     } else {
-      this.waiting = { tape, onTimings, load: () => Promise.resolve(source) };
+      this.waiting = { tape, onTimings, sendError: send, load: () => Promise.resolve(source) };
       this.attach(source);
     }
   }
 
   /** The rest of the pipeline is in. */
   get hasPipeline(): boolean {
-    return this.config !== null && this.waiting === null;
+    return this.config !== null && this.waiting === null && !this.gaveUp;
   }
 
   /**
@@ -154,8 +182,12 @@ export class Performance {
     if (this.waiting) this.askForPipeline(event);
   }
 
-  /** Loads the rest of the pipeline now, unless it is in or on its way. */
+  /** Loads the rest of the pipeline now, unless it is in, on its way, or to be tried again later. */
   loadPipeline(): void {
+    if (this.failures === 0) this.tryLoad();
+  }
+
+  private tryLoad(): void {
     const waiting = this.waiting;
     if (!waiting || this.loading) return;
     this.loading = true;
@@ -171,31 +203,59 @@ export class Performance {
         if (this.waiting === waiting) this.attach(code);
       },
       () => {
-        // The load reported its failure; what is kept stays kept, and a page change or a
-        // touch asks again.
+        // The load reported its failure. Asked again at every touch and page change, a
+        // chunk that does not come is fetched again and again: the retries are timed instead.
         this.loading = false;
-        this.failed = true;
         this.releaseHold?.();
+        if (this.waiting !== waiting) return;
+        this.failures++;
+        if (this.failures >= pipelineRetry.tries) {
+          this.giveUp();
+          return;
+        }
+        this.retry = clock().setTimeout(() => {
+          this.retry = null;
+          this.tryLoad();
+        }, pipelineRetryDelayMs(this.failures));
       },
     );
   }
 
   /**
+   * No pipeline will come: what the tape holds could never be reported, so it is dropped
+   * and nothing more is kept. Errors are still sent at once.
+   */
+  private giveUp(): void {
+    const waiting = this.waiting;
+    if (!waiting) return;
+    this.waiting = null;
+    this.gaveUp = true;
+    FrameTimings.removeTimingsCallback(waiting.onTimings);
+    PerformanceEventCenter.instance.tape = null;
+    setDataSink((data) => {
+      if (data instanceof ExceptionUploadData) waiting.sendError?.(data);
+    });
+    console.log(
+      `Performance: the pipeline did not load in ${pipelineRetry.tries} tries, nothing more is kept`,
+    );
+  }
+
+  /**
    * The rest is asked for once the first page's first contentful frame is on screen, so that
-   * start-up and that frame pay nothing for it, its fetch included; a touch, a page left or the app
-   * going to the background need it at once. Frames after a touch wait a little for it, so that it handles them as
-   * they happen.
+   * start-up and that frame pay nothing for it, its fetch included; a touch, a page left or
+   * the app going to the background need it at once, until a load has failed. Frames after
+   * a touch wait a little for the first load, so that it handles them as they happen.
    */
   private askForPipeline(event: BaseEvent): void {
     if (event instanceof RenderEvent) {
-      if (event.eventType !== "endFrame" || this.failed || this.loadScheduled) return;
+      if (event.eventType !== "endFrame" || this.failures > 0 || this.loadScheduled) return;
       if (!PageInfoCenter.instance.getCurPageInfo() || !this.shownContent()) return;
       this.loadScheduled = true;
       afterFirstContentfulPaint(() => this.loadPipeline());
     } else if (event instanceof UserInputEvent) {
       if (!event.isPointerDown) return;
-      this.holdFrames();
       this.loadPipeline();
+      this.holdFrames();
     } else if (event instanceof RouterEvent) {
       if (event.eventType === "push" && PageInfoCenter.instance.getCurPageCount() <= 1) return;
       this.loadPipeline();
@@ -210,13 +270,17 @@ export class Performance {
     return fcp === undefined || !fcp.firstContentfulFrame;
   }
 
+  /** Frames wait only for a first load under way: after a failure or a wait run out they would wait for nothing. */
   private holdFrames(): void {
     const binding = EngineBinding.instance;
-    if (!binding || this.releaseHold) return;
+    if (!binding || this.releaseHold || !this.loading || this.failures > 0 || this.stalled) return;
     const release = binding.deferFrames();
-    const timer = setTimeout(() => this.releaseHold?.(), touchHoldMs);
+    const timer = clock().setTimeout(() => {
+      this.stalled = true;
+      this.releaseHold?.();
+    }, touchHoldMs);
     this.releaseHold = () => {
-      clearTimeout(timer);
+      timer.cancel();
       this.releaseHold = null;
       release();
     };

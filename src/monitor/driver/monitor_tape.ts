@@ -1,6 +1,8 @@
 import type { FrameTiming } from "../../engine/binding/frame_timings";
 import type { BaseData } from "../data/base_data";
+import { AfterEvent } from "../event/after_event";
 import type { BaseEvent } from "../event/base_event";
+import { ExceptionEvent } from "../event/exception_event";
 import { RenderEvent } from "../event/render_event";
 import { RouterEvent } from "../event/router_event";
 import { UserInputEvent } from "../event/user_input_event";
@@ -39,8 +41,19 @@ export interface TapeReader {
   readScrollOn(from: ScrollOffsetReader): void;
 }
 
-/** Frames and pointer events kept at most; past it they are dropped, and the console says so once. */
+/**
+ * Frame and pointer events kept at most. Past it they are not kept, nor their `AfterEvent`s,
+ * nor the engine's timing batches from then on, and the console says so once; the records
+ * the recorders make from such a frame (a page's first paint, first contentful paint,
+ * interaction time) are kept on their own.
+ */
 export const tapeFrameLimit = 4000;
+
+/**
+ * Errors kept at most, as exception events or as error records made outside an event. Each
+ * is sent at once all the same; kept, it would only have joined the data history.
+ */
+export const tapeErrorLimit = 1000;
 
 /**
  * Keeps, in the order they happen, the events and records of the monitor from start-up
@@ -56,7 +69,10 @@ export class MonitorTape implements EventTape {
   private entries: TapeEntry[] = [];
   private current: EventEntry | null = null;
   private frames = 0;
+  private errors = 0;
   private warned = false;
+  /** The event being passed on without being kept, whose `AfterEvent` is not kept either. */
+  private passing: BaseEvent | null = null;
   /**
    * A touch since the last page change: the frame recorders would read the scroll
    * positions at each frame's end. They are read here instead, while the frame is on
@@ -72,13 +88,9 @@ export class MonitorTape implements EventTape {
   }
 
   dispatch(event: BaseEvent, observers: Set<TimingObserver> | undefined, after: () => void): void {
-    if (event instanceof RenderEvent || event instanceof UserInputEvent) {
-      if (++this.frames > tapeFrameLimit) {
-        this.warnOnce();
-        if (observers) for (const observer of observers) observer.onReceivedEvent(event);
-        after();
-        return;
-      }
+    if (!this.keeps(event)) {
+      this.pass(event, observers, after);
+      return;
     }
     this.watchFrames(event);
     const entry: EventEntry = { kind: "event", event, made: [], observer: null, brokenAt: null };
@@ -104,17 +116,50 @@ export class MonitorTape implements EventTape {
 
   push(data: BaseData): void {
     const entry = this.current;
+    const isError = data instanceof ExceptionUploadData;
     if (entry?.observer) {
       entry.made.push([entry.observer, data]);
-    } else {
-      const sent = data instanceof ExceptionUploadData && this.sendError !== null;
-      this.entries.push({ kind: "data", data, sent });
+    } else if (!isError || this.errors++ < tapeErrorLimit) {
+      this.entries.push({ kind: "data", data, sent: isError && this.sendError !== null });
     }
-    if (data instanceof ExceptionUploadData) this.sendError?.(data);
+    if (isError) this.sendError?.(data);
   }
 
   timings(timings: readonly FrameTiming[]): void {
+    // Past the frame limit the frames these timed are not kept: the batches would be counted
+    // against the last touch and page change that were.
+    if (this.frames > tapeFrameLimit) return;
     this.entries.push({ kind: "timings", timings, moment: momentNow() });
+  }
+
+  /** Whether the event is kept: every page event is; frames and errors up to their limits. */
+  private keeps(event: BaseEvent): boolean {
+    if (event instanceof AfterEvent) return event.originEvent !== this.passing;
+    if (event instanceof RenderEvent || event instanceof UserInputEvent) {
+      if (++this.frames <= tapeFrameLimit) return true;
+      this.warnOnce();
+      return false;
+    }
+    if (event instanceof ExceptionEvent) return this.errors++ < tapeErrorLimit;
+    return true;
+  }
+
+  /** Runs an event that is not kept: the records made from it are kept as made outside an event. */
+  private pass(event: BaseEvent, observers: Set<TimingObserver> | undefined, after: () => void): void {
+    const outer = this.current;
+    const outerPassing = this.passing;
+    this.current = null;
+    try {
+      if (observers) for (const observer of observers) observer.onReceivedEvent(event);
+    } finally {
+      this.current = outer;
+    }
+    this.passing = event;
+    try {
+      after();
+    } finally {
+      this.passing = outerPassing;
+    }
   }
 
   /** As the frame recorders, which come first among the observers, follow the touches and the page changes. */

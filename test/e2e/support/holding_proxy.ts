@@ -15,12 +15,13 @@ export interface HoldingProxy {
  * The dev host's server behind a proxy that holds back some of its answers, as a slow or
  * stalled network would, in every engine (no request interception needed): `delayOf` is
  * given each request that `held` matches, with how many such requests came before it,
- * and gives how long to hold it in milliseconds, or null to never answer it.
+ * and gives how long to hold it in milliseconds, null to never answer it, or "refuse" to
+ * answer it at once with a 503, as a server that has lost the file would.
  */
 export function holdingProxy(
   upstream: string,
   held: RegExp,
-  delayOf: (index: number) => number | null,
+  delayOf: (index: number) => number | null | "refuse",
 ): Promise<HoldingProxy> {
   const seen: string[] = [];
   let answered = 0;
@@ -34,6 +35,12 @@ export function holdingProxy(
       seen.push(path);
       if (wait === null) {
         stalled.add(response);
+        return;
+      }
+      if (wait === "refuse") {
+        response.writeHead(503, { "content-type": "text/plain" });
+        response.end("unavailable");
+        answered++;
         return;
       }
       delay = wait;

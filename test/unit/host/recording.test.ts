@@ -173,7 +173,40 @@ describe("a recording file", () => {
     [
       "a big integer that is not one",
       callWith({ params: { id: { $bigint: "xyz" } } }),
-      /^记录已损坏：calls\[0\]\.args\.params\.id 的 \{"\$bigint":"xyz"\} 不是有效的 \$bigint（应为十进制整数文本）$/,
+      /^记录已损坏：calls\[0\]\.args\.params\.id 的 \{"\$bigint":"xyz"\} 不是有效的 \$bigint（应为十进制文本的 64 位整数）$/,
+    ],
+    [
+      "a page parameter past 64 bits, which no channel carries",
+      { stack: [{ pageName: "work/score", params: { resultId: { $bigint: "18446744073709551616" } } }] },
+      /^记录已损坏：stack\[0\]\.params\.resultId 的 \{"\$bigint":"18446744073709551616"\} 不是有效的 \$bigint（应为十进制文本的 64 位整数）$/,
+    ],
+    [
+      "an answer past 64 bits",
+      { responses: { "/training/record/list": { data: { total: { $bigint: "-9223372036854775809" } } } } },
+      /responses\["\/training\/record\/list"\]\.data\.total 的 \{"\$bigint":"-9223372036854775809"\} 不是有效的 \$bigint/,
+    ],
+    [
+      "a double written in hex",
+      { answers: [{ channel, method: "m", value: { $double: "0x10" } }] },
+      /^记录已损坏：answers\[0\]\.value 的 \{"\$double":"0x10"\} 不是有效的 \$double（应为数字，或 "NaN"、"Infinity"、"-Infinity"、"-0" 四个文本之一）$/,
+    ],
+    [
+      "a map with a key twice",
+      {
+        answers: [
+          {
+            channel,
+            method: "m",
+            value: {
+              $map: [
+                [1, "a"],
+                [1, "b"],
+              ],
+            },
+          },
+        ],
+      },
+      /answers\[0\]\.value 的 \{"\$map":\[\[1,"a"\],\[1,"b"\]\]\} 不是有效的 \$map（应为\[键, 值\] 对的列表，每个键只出现一次）$/,
     ],
     [
       "a double that is not a number",

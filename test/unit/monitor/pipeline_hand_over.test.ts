@@ -3,7 +3,7 @@ import { LateCode, LateCodeError, reportLateCodeOnce } from "../../../src/core/b
 import { FrameTimings } from "../../../src/engine/binding/frame_timings";
 import { FrameworkError, type FrameworkErrorDetails } from "../../../src/engine/errors/framework_error";
 import { LiteralRenderObject } from "../../../src/engine/render/literal_render_object";
-import { Performance } from "../../../src/monitor/api/performance";
+import { Performance, pipelineRetry } from "../../../src/monitor/api/performance";
 import type { MonitorPipelineCode, PipelineSource } from "../../../src/monitor/api/pipeline_code";
 import { FirstPaintTimeData } from "../../../src/monitor/data/first_paint_time_data";
 import { FrameData } from "../../../src/monitor/data/frame_data";
@@ -314,7 +314,7 @@ describe("the pipeline arriving after start-up", () => {
     }
   });
 
-  it("reports a pipeline that fails to load once, keeps what it holds and hands it over on a later try", async () => {
+  it("reports a pipeline that fails to load once, keeps what it holds and hands it over on the next timed try", async () => {
     const sent: string[] = [];
     FrameworkError.onError = (details: FrameworkErrorDetails) => sent.push(details.exceptionAsString());
     let fail = true;
@@ -338,6 +338,10 @@ describe("the pipeline arriving after start-up", () => {
     expect(monitor.reports()).toEqual([]);
     fail = false;
     monitor.open("c3", "exam/score");
+    await settle();
+    // A page change asks for it no more: the next try waits out its time.
+    expect(Performance.getInstance().hasPipeline).toBe(false);
+    monitor.at(1100 + pipelineRetry.firstMs);
     await settle();
     expect(Performance.getInstance().hasPipeline).toBe(true);
     expect(monitor.reports("sendFlutterError")).toHaveLength(1);
