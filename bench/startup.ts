@@ -103,7 +103,9 @@ export const run: Bench = async () => {
   const rows: BenchRow[] = [];
   try {
     const snapshots = new Map<string, string>();
-    const debugSnapshot = await snapshot(browser, server.base, "debug", "打开扫码");
+    // The warm opens start from the debug page, whichever routes are measured.
+    const debug = ROUTE_CONTENT.find((r) => r.route === "debug")!;
+    const debugSnapshot = await snapshot(browser, server.base, debug.route, debug.content);
     for (const { route, content } of routes) {
       const html = route === "debug" ? debugSnapshot : await snapshot(browser, server.base, route, content);
       snapshots.set(route, html);
