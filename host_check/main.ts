@@ -1,12 +1,14 @@
 import { defaultBinaryMessenger, hasHostBridge } from "../src/engine/messenger/default_messenger";
 import { operatingSystem } from "../src/engine/platform";
 import {
+  type Awaited,
   type CheckLine,
   defaultTimeoutMs,
   type HostCheckResult,
   lineText,
   runHostCheck,
   verdictText,
+  waitingText,
 } from "./host_check";
 
 /**
@@ -44,6 +46,16 @@ function show(lines: readonly CheckLine[]): void {
   );
 }
 
+// Until the verdict, its line says what the check waits for, and for how long: a silent
+// host otherwise looks like a page that hangs.
+let awaited: readonly Awaited[] = [];
+const showWaiting = () => {
+  const text = waitingText(awaited, Date.now());
+  if (verdict.textContent !== text) verdict.textContent = text;
+};
+// A quarter second, so that each whole second shows for most of it whenever the wait began.
+const ticking = setInterval(showWaiting, 250);
+
 const state: KestrelHostCheck = {
   result: null,
   done: runHostCheck({
@@ -53,12 +65,17 @@ const state: KestrelHostCheck = {
     timeoutMs: Number.isInteger(timeout) && timeout > 0 ? timeout : defaultTimeoutMs,
     navigate: query.get("navigate") === "1",
     onProgress: show,
+    onWaiting: (now) => {
+      awaited = now;
+      showWaiting();
+    },
     // Where the host looks for the page it pushed: the check shows in the container it was given.
     onContainer: (uniqueId) => {
       if (uniqueId === null) main.removeAttribute("data-container-id");
       else main.dataset.containerId = uniqueId;
     },
   }).then((result) => {
+    clearInterval(ticking);
     state.result = result;
     show(result.lines);
     json.textContent = JSON.stringify(result, null, 2);

@@ -33,6 +33,29 @@ describeEngines("the host check in the dev host", () => {
     });
   });
 
+  it("says on its last line what it waits for, and for how long, until the verdict", async () => {
+    await withHost("os=android&module=host-check", async ({ page }) => {
+      await result(page);
+      await page.evaluate(() => window.devHost.setScenario("/student/pager/album", "slow"));
+      await page.evaluate(() => window.devHost.reloadModule());
+      const lastLine = () =>
+        page.evaluate(
+          () =>
+            document.querySelector("iframe")?.contentDocument?.getElementById("host-check-verdict")
+              ?.textContent ?? null,
+        );
+      // The server answers after 2 s: long enough to be seen waiting for, second by second.
+      await expect
+        .poll(lastLine)
+        .toBe(
+          "host check running: waiting for kestrel_flutter com.kestrel.flutter.network.request (1 s of 20 s)",
+        );
+      const checked = await result(page);
+      expect(failedLines(checked.lines)).toEqual([]);
+      expect(await lastLine()).toMatch(/^host check done: passed/);
+    });
+  });
+
   // Each fault is set, the check loaded again, and its line read: the host must fail by it alone.
   const faults: { name: string; os: string; set: () => void; line: string }[] = [
     {
