@@ -114,12 +114,30 @@ export function verdictText(result: HostCheckResult): string {
     : `host check done: failed, ${failed} of ${called.length} methods`;
 }
 
+/**
+ * The problems a line names at most: a reply can carry 10^5 keys the protocol does not
+ * list, and a line that long takes the page seconds to lay out. The JSON has them all.
+ */
+const shownProblems = 50;
+
 /** The text of one line, as the page shows it. */
 export function lineText(line: CheckLine): string {
-  const arrow = line.direction === "host to module" ? "⇠ " : "";
-  const name = `${arrow}${line.channel} ${line.method}`;
+  const name = lineName(line);
   if (line.skipped) return `– ${name}: not called, ${line.skipped}`;
-  return line.ok ? `✓ ${name}` : `✗ ${name}: ${line.problems.join("; ")}`;
+  if (line.ok) return `✓ ${name}`;
+  const more = line.problems.length - shownProblems;
+  const rest = more > 0 ? `; and ${more} more, all in the result's JSON` : "";
+  return `✗ ${name}: ${line.problems.slice(0, shownProblems).join("; ")}${rest}`;
+}
+
+/** A line with no fault yet whose reply or message the check still waits for: not passed yet. */
+export function awaitedLineText(line: CheckLine): string {
+  return `… ${lineName(line)}`;
+}
+
+function lineName(line: CheckLine): string {
+  const arrow = line.direction === "host to module" ? "⇠ " : "";
+  return `${arrow}${line.channel} ${line.method}`;
 }
 
 /**

@@ -2,6 +2,7 @@ import { defaultBinaryMessenger, hasHostBridge } from "../src/engine/messenger/d
 import { operatingSystem } from "../src/engine/platform";
 import {
   type Awaited,
+  awaitedLineText,
   type CheckLine,
   defaultTimeoutMs,
   type HostCheckResult,
@@ -35,20 +36,25 @@ const list = document.getElementById("host-check-lines")!;
 const verdict = document.getElementById("host-check-verdict")!;
 const json = document.getElementById("host-check-result")!;
 
+// Until the verdict, its line says what the check waits for, and for how long: a silent
+// host otherwise looks like a page that hangs.
+let awaited: readonly Awaited[] = [];
+let shown: readonly CheckLine[] = [];
+
 function show(lines: readonly CheckLine[]): void {
+  shown = lines;
+  const waitingOn = new Set(awaited.map((a) => `${a.direction} ${a.channel} ${a.method}`));
   list.replaceChildren(
     ...lines.map((line) => {
       const item = document.createElement("li");
-      item.textContent = lineText(line);
-      item.className = line.skipped ? "skip" : line.ok ? "pass" : "fail";
+      const open = line.ok && waitingOn.has(`${line.direction} ${line.channel} ${line.method}`);
+      item.textContent = open ? awaitedLineText(line) : lineText(line);
+      item.className = line.skipped ? "skip" : open ? "wait" : line.ok ? "pass" : "fail";
       return item;
     }),
   );
 }
 
-// Until the verdict, its line says what the check waits for, and for how long: a silent
-// host otherwise looks like a page that hangs.
-let awaited: readonly Awaited[] = [];
 const showWaiting = () => {
   const text = waitingText(awaited, Date.now());
   if (verdict.textContent !== text) verdict.textContent = text;
@@ -68,6 +74,7 @@ const state: KestrelHostCheck = {
     onWaiting: (now) => {
       awaited = now;
       showWaiting();
+      show(shown);
     },
     // Where the host looks for the page it pushed: the check shows in the container it was given.
     onContainer: (uniqueId) => {

@@ -33,26 +33,31 @@ describeEngines("the host check in the dev host", () => {
     });
   });
 
-  it("says on its last line what it waits for, and for how long, until the verdict", async () => {
+  it("says on its last line what it waits for, and for how long, and passes no line it waits on", async () => {
     await withHost("os=android&module=host-check", async ({ page }) => {
       await result(page);
       await page.evaluate(() => window.devHost.setScenario("/student/pager/album", "slow"));
       await page.evaluate(() => window.devHost.reloadModule());
-      const lastLine = () =>
-        page.evaluate(
-          () =>
-            document.querySelector("iframe")?.contentDocument?.getElementById("host-check-verdict")
-              ?.textContent ?? null,
-        );
+      const shown = () =>
+        page.evaluate(() => {
+          const check = document.querySelector("iframe")?.contentDocument;
+          const lines = [...(check?.querySelectorAll("#host-check-lines li") ?? [])];
+          return {
+            last: check?.getElementById("host-check-verdict")?.textContent ?? null,
+            request: lines.map((li) => li.textContent).find((t) => t?.includes("network.request")) ?? null,
+          };
+        });
       // The server answers after 2 s: long enough to be seen waiting for, second by second.
-      await expect
-        .poll(lastLine)
-        .toBe(
-          "host check running: waiting for kestrel_flutter com.kestrel.flutter.network.request (1 s of 20 s)",
-        );
+      await expect.poll(shown).toEqual({
+        last: "host check running: waiting for kestrel_flutter com.kestrel.flutter.network.request (1 s of 20 s)",
+        request: "… kestrel_flutter com.kestrel.flutter.network.request",
+      });
       const checked = await result(page);
       expect(failedLines(checked.lines)).toEqual([]);
-      expect(await lastLine()).toMatch(/^host check done: passed/);
+      expect(await shown()).toEqual({
+        last: expect.stringMatching(/^host check done: passed/),
+        request: "✓ kestrel_flutter com.kestrel.flutter.network.request",
+      });
     });
   });
 

@@ -365,7 +365,7 @@ describe("a host with one fault fails the check with a line naming the method an
 });
 
 describe("a reply with many faults", () => {
-  it("names each of 10^5 keys the protocol does not list, once and in order", {
+  it("names each of 10^5 keys the protocol does not list, once and in order, and its line the first 50", {
     timeout: 30_000,
   }, async () => {
     const reply: Record<string, unknown> = { model: "iPhone15,2" };
@@ -380,6 +380,9 @@ describe("a reply with many faults", () => {
       'reply: "k1" is not in the protocol',
     ]);
     expect(line.problems.at(-1)).toBe('reply: "k99999" is not in the protocol');
+    expect(lineText(line)).toMatch(
+      /^✗ kestrel_device getIosDeviceInfo: reply: "k0" is not in the protocol; .*; reply: "k49" is not in the protocol; and 99950 more, all in the result's JSON$/,
+    );
     expect(failed(result.lines.filter((l) => l !== line))).toEqual([]);
   });
 });
