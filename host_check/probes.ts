@@ -15,6 +15,11 @@ export interface Probe {
   readonly cases: readonly ProbeCase[];
   /** How long a reply may take; the call's usual limit when absent. */
   readonly timeoutMs?: number;
+  /**
+   * Sent only once every call before it has settled; the check otherwise sends a step's
+   * calls one after another without waiting for their replies, as the module does.
+   */
+  readonly waitsForTheRest?: boolean;
 }
 
 export interface ProbeCase {
@@ -231,12 +236,14 @@ export function pageProbes(os: OperatingSystem): Probe[] {
         },
       ],
     },
-    // Last: on a phone it opens a native view over the check, which a person closes again.
+    // Last, once the rest is answered: on a phone it opens a native view over the check,
+    // which a person closes again.
     ...(os === "android"
       ? [
           {
             channel: "kestrel_flutter",
             method: "openNativeView",
+            waitsForTheRest: true,
             cases: [
               {
                 label: "answer details",

@@ -104,6 +104,11 @@ for (const host of hosts) {
         line: "✗ high_available getStartTime: not implemented: the reply had a null payload",
       },
       {
+        name: "getUserInfo written in the URL-safe alphabet, as Android's Base64.URL_SAFE does",
+        replies: [{ channel: "kestrel_flutter", method: "getUserInfo", alphabet: "url-safe" }],
+        line: '✗ kestrel_flutter getUserInfo: the reply\'s payload is not standard base64: "_" is not a base64 character, at character 78 (URL-safe base64 writes "-" and "_" for "+" and "/"); the module takes it for a null payload',
+      },
+      {
         name: "the device answer without its model",
         only: "iOS",
         replies: [{ channel: "kestrel_device", method: "getIosDeviceInfo", value: {} }],
