@@ -188,7 +188,8 @@ type Fields<T> = { -readonly [K in keyof T as T[K] extends (...args: never[]) =>
 const workScoreTaskItemRecord = recordSchema("WorkScoreTaskItem", workScoreTaskItemFields, (json) =>
   WorkScoreTaskItem.fromJson(json),
 );
-const workScoreCategoryItemRecord = recordSchema(
+/** One row of the report, as the iOS answer details get it. */
+export const workScoreCategoryItemRecord = recordSchema(
   "WorkScoreCategoryItem",
   workScoreCategoryItemFields,
   (json) => WorkScoreCategoryItem.fromJson(json),
