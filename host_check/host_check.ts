@@ -163,6 +163,7 @@ class HostCheck {
           : rule
             ? replyProblems(rule.reply, outcome.reply, this.startedAt)
             : [];
+      if ("reply" in outcome && problems.length === 0) problems.push(...(c.expect?.(outcome.reply) ?? []));
       this.fault(line, ...problems.map((p) => prefix + p));
       if (probe.method === "registerRoutes") this.routesAnswered = true;
     }

@@ -3,6 +3,7 @@ import { methodEntry, methods } from "../../../host/shared/host_protocol";
 import { checkValue } from "../../../host/shared/host_protocol_check";
 import { toTyped } from "../../../host/src/wire_values";
 import { type CheckLine, lineText, runHostCheck } from "../../../host_check/host_check";
+import { answerFromFixtures, fixtureRequests } from "../../../host_check/network_probe";
 import { navigationProbes, pageProbes, startUpProbes, trackingProbe } from "../../../host_check/probes";
 import { MethodChannel } from "../../../src/engine/channel/method_channel";
 import { MissingPluginException, PlatformException } from "../../../src/engine/codec/codec";
@@ -28,13 +29,6 @@ interface FakeHost {
 
 const goodAnswers: Record<string, unknown> = {
   "kestrel_flutter getUserInfo": { id: "1001", username: "zhangxm", truename: "张小明", sex: 1, role: "2" },
-  "kestrel_flutter com.kestrel.flutter.network.request": {
-    code: 0,
-    status: 200,
-    msg: null,
-    time: 1766212345678,
-    data: { papers: [] },
-  },
   "kestrel_flutter getExamPaperUrl": "https://kestrel.example/paper/312045",
   "kestrel_device getIosDeviceInfo": { model: "iPhone15,2" },
   "high_available getRefreshRate": asDouble(60),
@@ -83,6 +77,7 @@ function fakeHost(os: OperatingSystem, host: FakeHost = {}) {
         throw new PlatformException(answer.error, "refused by the fake host");
       if (answer && "value" in answer) return answer.value;
       if (key === "high_available getStartTime") return String(pushedAt);
+      if (key === "kestrel_flutter com.kestrel.flutter.network.request") return answerFromFixtures(call.args);
       return goodAnswers[key] ?? null;
     });
   }
@@ -212,7 +207,10 @@ describe("a host with one fault fails the check with a line naming the method an
           },
         },
       },
-      '✗ kestrel_flutter com.kestrel.flutter.network.request: reply: "code" is text, not int or null',
+      // Every request of the check gets the same envelope, so each case says so.
+      `✗ kestrel_flutter com.kestrel.flutter.network.request: ${fixtureRequests
+        .map((r) => `${r.path}: reply: "code" is text, not int or null`)
+        .join("; ")}`,
     ],
     [
       "a start time as a number",
