@@ -250,6 +250,7 @@ class HostCheck {
           : rule
             ? replyProblems(rule.reply, outcome.reply, this.startedAt)
             : [];
+      if ("reply" in outcome && problems.length === 0) problems.push(...(c.expect?.(outcome.reply) ?? []));
       this.faults(
         line,
         problems.map((p) => prefix + p),
@@ -372,6 +373,7 @@ class HostCheck {
         if (!container) {
           if (method === "removeContainer") return false;
           this.fault(line, `${about}popped, but never pushed`);
+          return false;
         } else {
           container.popped = true;
           this.options.onContainer?.(null);
@@ -380,8 +382,11 @@ class HostCheck {
       }
       case "containerLifecycle": {
         const container = id === null ? undefined : this.containers.get(id);
-        if (!container) this.fault(line, `${about}a state for a container that was never pushed`);
-        else container.states.push(String(a.state));
+        if (!container) {
+          this.fault(line, `${about}a state for a container that was never pushed`);
+          return false;
+        }
+        container.states.push(String(a.state));
         return true;
       }
       case "appLifecycle":

@@ -1,230 +1,151 @@
 /**
- * The route reference of docs/routes.md: what a native team needs to push each route for a
- * given item. The parameters come from the pages' own declarations (`routeParams`); what
- * each page asks of the host is written here, beside them, and held to the code by
- * test/unit/docs/route_reference.test.ts (the requests and start-up calls by running the
- * pages, the rest by reading their code). `npm run docs:routes` writes the section into
- * the document; the test fails when the document is not what this gives.
+ * The route reference of docs/routes.md and the kind rules of docs/host-protocol.md, made
+ * from the routes' own declarations (`routeContracts`: each page's parameters, requests,
+ * host calls and the pages it opens and closes, beside the page) and the records' field
+ * tables, with a sample answer per server path from the fixture server.
+ * test/unit/docs/route_reference.test.ts holds the declarations to what the pages really
+ * read and send; `npm run docs:routes` writes the sections into the documents, and the
+ * test fails when a document is not what this gives.
  */
-import { routeParams } from "../src/app/route_params.ts";
+import { fixtures } from "../host/server/fixtures/registry.ts";
+import type { ServerPath } from "../host/shared/fixture_paths.ts";
+import { routeContracts } from "../src/app/route_contracts.ts";
+import type { FieldSchema, RecordSchema } from "../src/biz/common/model/record_fields.ts";
+import { ksResponseRecord } from "../src/biz/common/network/ks_response.ts";
+import type {
+  PageOpen,
+  PageOutcome,
+  PageRequest,
+  RouteContract,
+  SentValue,
+  SuccessRule,
+} from "../src/biz/common/page/route_contract.ts";
 import type { PageParam } from "../src/core/page/page_param.ts";
-
-export interface RouteRequest {
-  readonly path: string;
-  /** The fields of the request's parameter map, in the order the page sends them. */
-  readonly fields: readonly string[];
-  readonly when: string;
-  /** Sent as the page starts (with the push example's parameters). */
-  readonly atStart?: true;
-}
-
-export interface RouteHostCall {
-  /** A method of the channel "kestrel_flutter". */
-  readonly method: string;
-  readonly when: string;
-  readonly atStart?: true;
-}
-
-export interface RouteOpen {
-  /** A route of this module or a native page of the host, opened with "openPage". */
-  readonly page: string;
-  readonly when: string;
-}
-
-export interface RouteReference {
-  readonly route: string;
-  readonly what: string;
-  readonly requests: readonly RouteRequest[];
-  readonly hostCalls: readonly RouteHostCall[];
-  readonly opens: readonly RouteOpen[];
-  /** What a host pushes to show one item; run against the dev host by a browser test. */
-  readonly example: Readonly<Record<string, string | number | boolean>>;
-  /** What the parameter table cannot say. */
-  readonly notes?: readonly string[];
-}
-
-const statusBar: RouteHostCall = {
-  method: "setStatusBarStyle",
-  when: 'at start, `{"style": "dark"}`',
-  atStart: true,
-};
-const redoPath = "/usertask/unfinished/redo-homework";
-
-export const routeReference: readonly RouteReference[] = [
-  {
-    route: "debug",
-    what: "调试界面: two buttons that exercise the router",
-    requests: [],
-    hostCalls: [],
-    opens: [
-      { page: "scan", when: "打开扫码, without parameters" },
-      { page: "work/history", when: '作业历史, with `{"present": "true"}`' },
-    ],
-    example: {},
-  },
-  {
-    route: "work/history",
-    what: "作业记录: the finished homework and exam papers, page by page",
-    requests: [
-      {
-        path: "/usertask/completed/app-list",
-        fields: ["page"],
-        when: "at start (page 1), at the end of the list, pull-to-refresh, retry",
-        atStart: true,
-      },
-    ],
-    hostCalls: [
-      statusBar,
-      { method: "showToast", when: '"获取数据失败" for an error answer' },
-      { method: "ctrlClicked", when: 'a row, `"Button-Item"` with `{"result_id": …}`' },
-    ],
-    opens: [
-      { page: "exam/score", when: "an exam row" },
-      { page: "work/score", when: "a homework row" },
-      { page: "composition/detail", when: "a writing row (category 186)" },
-    ],
-    example: {},
-  },
-  {
-    route: "work/score",
-    what: "作业成绩: the score report of one homework, or of one practice record",
-    requests: [
-      {
-        path: "/usertask/completed/app-category",
-        fields: ["result_id"],
-        when: 'at start unless `type` is "practice"; the error view\'s retry',
-        atStart: true,
-      },
-      { path: redoPath, fields: ["result_id"], when: "重新作答, after 确定" },
-    ],
-    hostCalls: [
-      statusBar,
-      { method: "showToast", when: '"作业已停止" for a stopped row; a refused redo\'s `msg`' },
-      { method: "openNativeView", when: "Android: a row (answer details)" },
-      { method: "refreshWorkUnFinishList", when: "iOS: after a redo" },
-    ],
-    opens: [
-      { page: "work/taskDetail", when: "iOS: a row" },
-      { page: "practice/historyDetail", when: "iOS, practice mode: the row" },
-      { page: "dubbing/detail", when: "查看详情 of a dubbing homework" },
-      { page: "work/start", when: "after a redo" },
-      { page: "dubbing/start", when: "after a redo of a dubbing homework" },
-    ],
-    example: { resultId: "r1001" },
-    notes: [
-      'Practice mode (`type` "practice") requests nothing: the one row is made of `category`, `score` and `memo`.',
-      "In practice mode `resultId` and `memo` must be text when given: another kind stops the page.",
-    ],
-  },
-  {
-    route: "work/unstart",
-    what: "未开始作业: the homework not started yet, by day",
-    requests: [
-      {
-        path: "/usertask/unfinished/app-list-unstart",
-        fields: [],
-        when: "at start, and the error view's retry",
-        atStart: true,
-      },
-    ],
-    hostCalls: [statusBar, { method: "showToast", when: '"作业未到作答时间" for a tapped homework' }],
-    opens: [],
-    example: {},
-  },
-  {
-    route: "exam/score",
-    what: "成绩单: the transcript of one exam paper",
-    requests: [
-      {
-        path: "/examination/pager/transcript",
-        fields: ["result_id"],
-        when: "at start, and the error view's retry",
-        atStart: true,
-      },
-      { path: redoPath, fields: ["result_id"], when: "重新作答 of an H5 result, after 确定" },
-    ],
-    hostCalls: [
-      statusBar,
-      { method: "showToast", when: "a refused redo's `msg`" },
-      { method: "getExamPaperUrl", when: "查看详情" },
-      { method: "refreshWorkUnFinishList", when: "iOS: after a redo" },
-    ],
-    opens: [
-      { page: "exam/start", when: "重新作答" },
-      { page: "exam/detail", when: "查看详情, with the host's address" },
-    ],
-    example: { resultId: "7301201", isH5: "true" },
-  },
-  {
-    route: "practice/history",
-    what: "练习记录: the practice records, page by page",
-    requests: [
-      {
-        path: "/training/record/list",
-        fields: ["page", "type"],
-        when: "at start (page 1, type 1), at the end of the list, pull-to-refresh, retry",
-        atStart: true,
-      },
-    ],
-    hostCalls: [
-      statusBar,
-      { method: "showToast", when: '"获取数据失败" for an error answer' },
-      { method: "ctrlClicked", when: 'a record, `"Button-Item"` with `{"record_id": …}`' },
-    ],
-    opens: [{ page: "practice/historyDetail", when: "a record" }],
-    example: {},
-  },
-  {
-    route: "exam/album",
-    what: "an album of exam papers to practise with",
-    requests: [
-      {
-        path: "/student/pager/album",
-        fields: ["aid", "no_cache"],
-        when: "at start (`no_cache` 1), pull-down, retry",
-        atStart: true,
-      },
-    ],
-    hostCalls: [statusBar, { method: "showToast", when: '"获取数据失败" for an error answer' }],
-    opens: [{ page: "exam/start", when: '马上答题, `{"paperId": …, "isSwitchMode": true}`' }],
-    example: { albumId: "802" },
-  },
-];
 
 export const generatedStart =
   "<!-- generated by `npm run docs:routes` from the pages' declarations: start -->";
 export const generatedEnd = "<!-- generated by `npm run docs:routes`: end -->";
+export const kindRulesStart =
+  "<!-- generated by `npm run docs:routes` from the records' field tables: start -->";
+export const kindRulesEnd = "<!-- generated by `npm run docs:routes`: kind rules end -->";
 
-/** The generated section of docs/routes.md, markers included. */
+/** What the sample answers carry as the server's clock: the fixture server writes its own. */
+export const sampleTime = 1766212345678;
+
+/** One server path, with every request of every route that asks for it. */
+export interface ServerPathUse {
+  readonly path: string;
+  readonly uses: readonly { readonly route: string; readonly request: PageRequest }[];
+}
+
+/** The server paths the routes ask for, in the order they first appear. */
+export function serverPathUses(contracts: readonly RouteContract[] = routeContracts): ServerPathUse[] {
+  const byPath = new Map<string, { route: string; request: PageRequest }[]>();
+  for (const contract of contracts) {
+    for (const request of contract.requests) {
+      const uses = byPath.get(request.path) ?? [];
+      uses.push({ route: contract.route, request });
+      byPath.set(request.path, uses);
+    }
+  }
+  return [...byPath].map(([path, uses]) => ({ path, uses }));
+}
+
+/** The section of docs/routes.md between the markers, markers included. */
 export function renderRouteReference(): string {
   const out = [generatedStart, ""];
-  for (const ref of routeReference) out.push(...renderRoute(ref));
+  for (const contract of routeContracts) out.push(...renderRoute(contract));
+  out.push("## Server paths", "", ...rulesLegend());
+  for (const use of serverPathUses()) out.push(...renderPath(use));
+  out.push(...renderOpenedPages());
   out.push(generatedEnd);
   return out.join("\n");
 }
 
 /** `document` with its generated section replaced by the one the declarations give. */
 export function withRouteReference(document: string): string {
-  const start = document.indexOf(generatedStart);
-  const end = document.indexOf(generatedEnd);
-  if (start < 0 || end < start) throw new Error("docs/routes.md has no generated section to replace");
-  return document.slice(0, start) + renderRouteReference() + document.slice(end + generatedEnd.length);
+  return replaceBetween(document, generatedStart, generatedEnd, renderRouteReference(), "docs/routes.md");
 }
 
-/** What the push example of `ref` looks like in a script of the dev host. */
-export function exampleCall(ref: RouteReference): string {
-  const entries = Object.entries(ref.example);
+/** The kind rules' table of docs/host-protocol.md, markers included. */
+export function renderKindRules(): string {
+  const out = [
+    kindRulesStart,
+    "",
+    "| server path | read by | a float64 for a whole number fails | a number for text fails | must be a map |",
+    "| --- | --- | --- | --- | --- |",
+    `| every path | every page | ${codes(strictKeys(ksResponseRecord, "int"))} | ${codes(strictKeys(ksResponseRecord, "text"))} | the envelope itself |`,
+  ];
+  for (const { path, uses } of serverPathUses()) {
+    const data = uses[0]!.request.data;
+    const routes = [...new Set(uses.map((u) => `\`${u.route}\``))].join(", ");
+    out.push(
+      `| [\`${path}\`](routes.md#${anchor(path)}) | ${routes} | ${codes(strictKeys(data, "int"), "data.")} | ${codes(strictKeys(data, "text"), "data.")} | ${codes(["data", ...requiredKeys(data, "data.")])} |`,
+    );
+  }
+  out.push("", kindRulesEnd);
+  return out.join("\n");
+}
+
+export function withKindRules(document: string): string {
+  return replaceBetween(document, kindRulesStart, kindRulesEnd, renderKindRules(), "docs/host-protocol.md");
+}
+
+/** What the push example of `contract` looks like in a script of the dev host. */
+export function exampleCall(contract: RouteContract): string {
+  const entries = Object.entries(contract.example);
   const args =
     entries.length === 0 ? "" : `, { ${entries.map(([k, v]) => `${k}: ${JSON.stringify(v)}`).join(", ")} }`;
-  return `await devHost.open(${JSON.stringify(ref.route)}${args});`;
+  return `await devHost.open(${JSON.stringify(contract.route)}${args});`;
 }
 
-function renderRoute(ref: RouteReference): string[] {
-  const declared = routeParams.get(ref.route);
-  if (!declared) throw new Error(`${ref.route} declares no parameters`);
-  const read = declared.filter((p) => !p.unread);
-  const accepted = declared.filter((p) => p.unread);
-  const out = [`### \`${ref.route}\``, "", `${ref.what}.`, ""];
+/** The query the sample answer of `request` is the fixture server's answer to. */
+export function sampleQuery(request: PageRequest): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const field of request.fields) if (field.example !== null) query[field.name] = String(field.example);
+  return query;
+}
+
+/**
+ * The keys of `record` (dotted, `[]` for a list's elements) whose values are read strictly
+ * as `kind`: where a value of another kind fails the whole answer.
+ */
+export function strictKeys(record: RecordSchema, kind: "int" | "text", prefix = ""): string[] {
+  return walk(record, prefix).flatMap(({ key, schema }) =>
+    "rule" in schema && schema.rule === "strict" && schema.kind === kind ? [key] : [],
+  );
+}
+
+/** The keys of `record` that must hold a map: absent or null fails the whole answer. */
+export function requiredKeys(record: RecordSchema, prefix = ""): string[] {
+  return walk(record, prefix).flatMap(({ key, schema }) =>
+    schema.kind === "record" && schema.required ? [key] : [],
+  );
+}
+
+/** Every field of `record` and of the records it holds, depth first, with its dotted key. */
+export function walk(record: RecordSchema, prefix = ""): { key: string; schema: FieldSchema }[] {
+  return Object.values(record.fields).flatMap(([key, read]) => {
+    const schema = read.schema;
+    const here = { key: `${prefix}${key}`, schema };
+    if (schema.kind === "record") return [here, ...walk(schema.record, `${prefix}${key}.`)];
+    if (schema.kind === "list" && schema.of !== "text")
+      return [here, ...walk(schema.of, `${prefix}${key}[].`)];
+    return [here];
+  });
+}
+
+function replaceBetween(document: string, start: string, end: string, section: string, name: string): string {
+  const from = document.indexOf(start);
+  const to = document.indexOf(end);
+  if (from < 0 || to < from) throw new Error(`${name} has no generated section to replace`);
+  return document.slice(0, from) + section + document.slice(to + end.length);
+}
+
+function renderRoute(contract: RouteContract): string[] {
+  const read = contract.params.filter((p) => !p.unread);
+  const accepted = contract.params.filter((p) => p.unread);
+  const out = [`### \`${contract.route}\``, "", `${contract.what}.`, ""];
   if (read.length === 0) {
     out.push("Parameters: none read.", "");
   } else {
@@ -236,32 +157,264 @@ function renderRoute(ref: RouteReference): string[] {
     const names = accepted.map((p) => `\`${p.name}\` (${p.note})`).join(", ");
     out.push(`Accepted and not read: ${names}.`, "");
   }
-  for (const note of ref.notes ?? []) out.push(`- ${note}`);
-  if (ref.notes) out.push("");
-  if (ref.requests.length > 0) {
+  for (const note of contract.notes ?? []) out.push(`- ${note}`);
+  if (contract.notes) out.push("");
+  if (contract.requests.length > 0) {
     out.push("| request | fields | when |", "| --- | --- | --- |");
-    for (const r of ref.requests) {
-      const fields = r.fields.length === 0 ? "none" : r.fields.map((f) => `\`${f}\``).join(", ");
-      out.push(`| \`${r.path}\` | ${fields} | ${r.when} |`);
+    for (const r of contract.requests) {
+      const fields = r.fields.length === 0 ? "none" : r.fields.map((f) => sentValue(f)).join(", ");
+      out.push(`| [\`${r.path}\`](#${anchor(r.path)}) | ${cell(fields)} | ${cell(r.when)} |`);
     }
     out.push("");
   }
-  if (ref.hostCalls.length > 0) {
+  if (contract.hostCalls.length > 0) {
     out.push('| host method ("kestrel_flutter") | when |', "| --- | --- |");
-    for (const c of ref.hostCalls) out.push(`| \`${c.method}\` | ${c.when} |`);
+    for (const c of contract.hostCalls) out.push(`| \`${c.method}\` | ${cell(onOs(c.os, c.when))} |`);
     out.push("");
   }
-  if (ref.opens.length > 0) {
-    out.push("| opens (`openPage`) | when |", "| --- | --- |");
-    for (const o of ref.opens) out.push(`| \`${o.page}\` | ${o.when} |`);
+  if (contract.opens.length > 0) {
+    out.push("| opens | with | when |", "| --- | --- | --- |");
+    for (const o of contract.opens)
+      out.push(`| ${openedName(o)} | ${cell(openParams(o))} | ${cell(onOs(o.os, o.when))} |`);
     out.push("");
   }
-  out.push("```js", exampleCall(ref), "```", "");
+  const closes = contract.closes.map((c) => `${resultMap(c.result)} on ${c.when}`);
+  out.push(`Closes its own container (\`closePage\`) with ${closes.join("; with ")}.`, "");
+  out.push("```js", exampleCall(contract), "```", "");
   return out;
 }
 
 function paramRow(p: PageParam): string {
   const absent = p.absent === undefined ? "" : `\`${JSON.stringify(p.absent)}\``;
   const changes = p.field ? `request field \`${p.field}\`: ${p.note}` : p.note;
-  return `| \`${p.name}\` | ${p.kind} | ${p.required ? "yes" : "no"} | ${absent} | ${changes.replaceAll("|", "\\|")} |`;
+  return `| \`${p.name}\` | ${p.kind} | ${p.required ? "yes" : "no"} | ${absent} | ${cell(changes)} |`;
+}
+
+function rulesLegend(): string[] {
+  return [
+    "Each path below gives the fields of the request, when each page counts the answer a",
+    "success, what it does otherwise, the schema of the answer's `data` and a sample: the",
+    "fixture server's answer (`npm start` serves it at `/fixture<path>?<fields>`; lists are",
+    "cut to their first element here). The schema comes from the records' own field tables,",
+    "which their parsers read by. A missing key and a null value are read alike. How each",
+    "rule reads a value:",
+    "",
+    "| rule | null or absent | another kind |",
+    "| --- | --- | --- |",
+    "| strict int | null | **fails the answer**: a float64 too, also a whole one (`60.0`), and text |",
+    "| strict text | null | **fails the answer**: a number or a bool too |",
+    '| lenient int | `0` | a double is cut to its whole part, integer text is read (`"12"`, `"0x1A"`), `true`/`false` are 1/0, a list or map is 0; other text **fails the answer** |',
+    '| lenient double | `0.0` | an int is widened, number text is read (`"87.5"`), `true`/`false` are 1.0/0.0, a list or map is 0.0; other text **fails the answer** |',
+    '| lenient bool | `false` | true for `true`, a non-zero number, `"true"` in any case and `"1"`; false for anything else |',
+    '| lenient text | null | a number or bool is taken as its text (`85` as `"85"`, `85.0` as `"85.0"`); a list or map is null |',
+    "| any | null | kept as it came |",
+    "| map | **fails the answer** when the map is required, else null | **fails the answer** |",
+    "| list | `[]` | **fails the answer**; so does an element that is not a map, in a list of maps |",
+    "",
+    "An answer that fails is treated as no answer at all (*failure* below). The envelope",
+    "itself is read strictly (`code`, `status` and `time` strict int, `msg` strict text, see",
+    "[the kind rules](host-protocol.md#server-answers-kinds-and-the-json-of-your-platform)),",
+    "and an error answer's `data` is read before its code is looked at: it must parse too.",
+    "",
+  ];
+}
+
+function renderPath({ path, uses }: ServerPathUse): string[] {
+  const first = uses[0]!.request;
+  const out = [`### \`${path}\``, ""];
+  out.push(
+    "| asked by | fields | when | success | an error answer | a failure |",
+    "| --- | --- | --- | --- | --- | --- |",
+  );
+  for (const { route, request } of uses) {
+    const fields = request.fields.length === 0 ? "none" : request.fields.map(sentValueWithNote).join("; ");
+    out.push(
+      `| \`${route}\` | ${cell(fields)} | ${cell(request.when)} | ${successText(request.success)} | ${cell(outcomeText(request.onError))} | ${cell(outcomeText(request.onFailure))} |`,
+    );
+  }
+  out.push("", "`data`:", "");
+  for (const record of recordsOf(first.data)) out.push(...recordTable(record));
+  const fixture = fixtures.get(path as ServerPath);
+  if (fixture) {
+    const query = sampleQuery(first);
+    const shown = new URLSearchParams(query).toString();
+    out.push(
+      `The fixture server's answer to \`${path}${shown ? `?${shown}` : ""}\`:`,
+      "",
+      "```json",
+      JSON.stringify(
+        { code: 0, status: 200, msg: "success", time: sampleTime, data: firstElements(fixture.ok(query)) },
+        null,
+        2,
+      ),
+      "```",
+      "",
+    );
+  }
+  return out;
+}
+
+/** `record` and every record it holds, each once, depth first. */
+function recordsOf(record: RecordSchema, seen = new Set<RecordSchema>()): RecordSchema[] {
+  if (seen.has(record)) return [];
+  seen.add(record);
+  const nested = Object.values(record.fields).flatMap(([, read]) => {
+    const s = read.schema;
+    if (s.kind === "record") return recordsOf(s.record, seen);
+    if (s.kind === "list" && s.of !== "text") return recordsOf(s.of, seen);
+    return [];
+  });
+  return [record, ...nested];
+}
+
+function recordTable(record: RecordSchema): string[] {
+  const out = [
+    `\`${record.name}\`:`,
+    "",
+    "| key | kind | rule | may be null | another kind |",
+    "| --- | --- | --- | --- | --- |",
+  ];
+  for (const [key, read] of Object.values(record.fields)) {
+    const s = read.schema;
+    out.push(`| \`${key}\` | ${schemaKind(s)} | ${schemaRule(s)} | ${mayBeNull(s)} | ${anotherKind(s)} |`);
+  }
+  out.push("");
+  return out;
+}
+
+function schemaKind(s: FieldSchema): string {
+  if (s.kind === "record") return `map: \`${s.record.name}\``;
+  if (s.kind === "list") return s.of === "text" ? "list of text" : `list of maps: \`${s.of.name}\``;
+  return s.kind;
+}
+
+function schemaRule(s: FieldSchema): string {
+  if ("rule" in s) return `${s.rule} ${s.kind}`;
+  if (s.kind === "record") return s.required ? "map, required" : "map";
+  return s.kind;
+}
+
+function mayBeNull(s: FieldSchema): string {
+  if (s.kind === "record" && s.required) return "no: **fails**";
+  if ("rule" in s && s.rule === "lenient")
+    return `yes: \`${{ int: "0", double: "0.0", bool: "false", text: "null" }[s.kind]}\``;
+  if (s.kind === "list") return "yes: `[]`";
+  return "yes";
+}
+
+function anotherKind(s: FieldSchema): string {
+  if ("rule" in s) {
+    if (s.rule === "strict") return "**fails**";
+    return {
+      int: "read; other text **fails**",
+      double: "read; other text **fails**",
+      bool: "read",
+      text: "read",
+    }[s.kind];
+  }
+  return s.kind === "any" ? "kept" : "**fails**";
+}
+
+function successText(rule: SuccessRule): string {
+  return `\`code\` ${rule.code} or \`status\` ${rule.status}`;
+}
+
+function outcomeText(outcome: PageOutcome): string {
+  const view = {
+    always: "the error view",
+    "when nothing is shown": "the error view while no rows are shown",
+    never: "no error view",
+  }[outcome.errorView];
+  const toast =
+    outcome.toast === null
+      ? ""
+      : typeof outcome.toast === "string"
+        ? `, the toast "${outcome.toast}"`
+        : ", the answer's `msg` as a toast";
+  return `${view}${toast}${outcome.note ? `; ${outcome.note}` : ""}`;
+}
+
+function renderOpenedPages(): string[] {
+  const out = [
+    "## Pages the module opens",
+    "",
+    "Every page a route opens, by name: the module's own routes (the host pushes a container",
+    "for them, [Pushing a route](#pushing-a-route)), the host's native pages (opened with",
+    "`kestrel_router openPage`, whose reply the module waits for until the page finishes) and",
+    'the Android native views (`kestrel_flutter openNativeView`, named by `"taskDetailDesc"`).',
+    "A value in quotes or a number is the one value sent. The module does not use what a",
+    "page finishes with (the `openPage` reply), except that the debug page logs it.",
+    "",
+    "| page | opened with | by | on | with | what the page finishes with |",
+    "| --- | --- | --- | --- | --- | --- |",
+  ];
+  const opens = routeContracts.flatMap((c) => c.opens.map((o) => ({ route: c.route, open: o })));
+  const names = [...new Set(opens.map((o) => o.open.page))].sort();
+  for (const name of names) {
+    for (const { route, open } of opens.filter((o) => o.open.page === name)) {
+      const own = routeContracts.some((c) => c.route === name);
+      const via = open.via === "openPage" ? (own ? "`openPage`, a route" : "`openPage`") : "`openNativeView`";
+      out.push(
+        `| \`${name}\` | ${via} | \`${route}\`: ${cell(open.when)} | ${systemName(open.os)} | ${cell(openParams(open))} | ${open.result} |`,
+      );
+    }
+  }
+  out.push("");
+  return out;
+}
+
+function openedName(open: PageOpen): string {
+  return open.via === "openPage" ? `\`${open.page}\`` : `\`openNativeView\` \`${open.page}\``;
+}
+
+function openParams(open: PageOpen): string {
+  return open.params.length === 0 ? "no parameters" : open.params.map(sentValue).join(", ");
+}
+
+function resultMap(result: readonly SentValue[]): string {
+  if (result.length === 0) return "`{}`";
+  return `\`{${result.map((v) => `"${v.name}": ${JSON.stringify(v.value ?? null)}`).join(", ")}}\``;
+}
+
+/** A sent value in a few words: its name, and its one value or its kinds. */
+function sentValue(v: SentValue): string {
+  if (v.value !== undefined) return `\`${v.name}\` \`${JSON.stringify(v.value)}\``;
+  const kinds = v.record ? `map (\`${v.record.name}\`)` : v.kinds.join(" or ");
+  return `\`${v.name}\` ${kinds}`;
+}
+
+function sentValueWithNote(v: SentValue & { example?: unknown }): string {
+  return v.note ? `${sentValue(v)}: ${v.note}` : sentValue(v);
+}
+
+function onOs(os: string | undefined, text: string): string {
+  return os === undefined ? text : `${systemName(os)}: ${text}`;
+}
+
+function systemName(os: string | undefined): string {
+  return os === undefined ? "both" : os === "ios" ? "iOS" : "Android";
+}
+
+function codes(keys: readonly string[], prefix = ""): string {
+  return keys.length === 0 ? "none" : keys.map((k) => `\`${prefix}${k}\``).join(", ");
+}
+
+/** GitHub's id of a heading that is one code span. */
+function anchor(code: string): string {
+  return code
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}\p{M} _-]/gu, "")
+    .replace(/ /g, "-");
+}
+
+function cell(text: string): string {
+  return text.replaceAll("|", "\\|");
+}
+
+/** The value with every list cut to its first element, for a sample short enough to read. */
+function firstElements(value: unknown): unknown {
+  if (Array.isArray(value)) return value.slice(0, 1).map(firstElements);
+  if (value !== null && typeof value === "object")
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, firstElements(v)]));
+  return value;
 }

@@ -332,7 +332,7 @@ export const methods: readonly MethodEntry[] = [
     method: "popContainer",
     direction: "host to module",
     arguments: uniqueIdOnly,
-    reply: [whole(["bool"], { values: [true] })],
+    reply: [whole(["bool"])],
   },
   {
     channel: "kestrel_router",
@@ -350,7 +350,7 @@ export const methods: readonly MethodEntry[] = [
       key("uniqueId", ["text"]),
       key("state", ["text"], { values: containerStates }),
     ],
-    reply: [whole(["bool"], { values: [true] })],
+    reply: [whole(["bool"])],
   },
   // kestrel_lifecycle
   {

@@ -86,7 +86,7 @@ describeEngines("the host check in the dev host", () => {
       name: "the server's envelope with its code as text",
       os: "android",
       set: () => window.devHost.setScenario("/student/pager/album", "malformed"),
-      line: '✗ kestrel_flutter com.kestrel.flutter.network.request: reply: "code" is text, not int or null',
+      line: '✗ kestrel_flutter com.kestrel.flutter.network.request: /student/pager/album: reply: "code" is text, not int or null',
     },
     {
       name: "showToast answered with an error",

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, it } from "vitest";
 import type { DevHostEvent } from "../../host/src/dev_host_api";
-import { routeReference } from "../../scripts/route_reference";
+import { routeContracts } from "../../src/app/route_contracts";
 import { routeParams } from "../../src/app/route_params";
 import { describeEngines, type HostPage } from "./support/browser";
 import type { PageDriver as Page } from "./support/driver";
@@ -104,7 +104,7 @@ describeEngines("the dev host's warning for parameters a route does not read", (
  * first request carries, in each declared field, the value the example gives.
  */
 async function expectMeant({ page }: HostPage, example: Example, callsBefore: number): Promise<void> {
-  const ref = routeReference.find((r) => r.route === example.route);
+  const ref = routeContracts.find((r) => r.route === example.route);
   if (!ref) throw new Error(`${example.where}: ${example.route} is not a route`);
   const startPath = ref.requests.find((r) => r.atStart)?.path;
   const meant: Record<string, string> = {};

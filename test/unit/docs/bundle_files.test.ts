@@ -27,13 +27,17 @@ function filesOf(dir: string): Map<string, number> {
   return files;
 }
 
-async function buildModule(outDir: string, sourceMaps: "0" | undefined): Promise<Map<string, number>> {
+async function buildModule(
+  outDir: string,
+  sourceMaps: "0" | undefined,
+  config = "vite.module.config.ts",
+): Promise<Map<string, number>> {
   const before = process.env.KESTREL_SOURCE_MAPS;
   if (sourceMaps === undefined) delete process.env.KESTREL_SOURCE_MAPS;
   else process.env.KESTREL_SOURCE_MAPS = sourceMaps;
   try {
     await build({
-      configFile: resolve(root, "vite.module.config.ts"),
+      configFile: resolve(root, config),
       logLevel: "silent",
       build: { outDir, emptyOutDir: true },
     });
@@ -84,4 +88,27 @@ describe("the bundle's files as docs/bundle.md lists them", () => {
       expect(readFileSync(join(folder, "plain/bundle", file), "utf8")).not.toContain("sourceMappingURL");
     }
   });
+});
+
+describe("the host check's build, which a test build of the app may carry beside the bundle", () => {
+  it("follows the same switch: maps beside its scripts by default, none and no pointer to one without", async () => {
+    const built = (sourceMaps: "0" | undefined) =>
+      buildModule(
+        join(folder, `host-check-${sourceMaps ?? "maps"}`),
+        sourceMaps,
+        "vite.host_check.config.ts",
+      );
+    const maps = [...(await built(undefined)).keys()].filter((file) => file.endsWith(".map"));
+    expect(maps.length).toBeGreaterThan(0);
+    const plain = await built("0");
+    expect([...plain.keys()].filter((file) => file.endsWith(".map"))).toEqual([]);
+    const scripts = [...plain.keys()].filter((file) => file.endsWith(".js"));
+    expect(scripts.length).toBeGreaterThan(0);
+    const dir = join(folder, "host-check-0");
+    for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+      if (entry.isFile() && entry.name.endsWith(".js"))
+        expect(readFileSync(join(entry.parentPath, entry.name), "utf8")).not.toContain("sourceMappingURL");
+    }
+    expect(doc).toContain("The host check's build (`dist/host-check/`) follows the same switch");
+  }, 60_000);
 });

@@ -105,6 +105,15 @@ describe("MethodChannel with the standard codec", () => {
     expect(args.length).toBe(1);
   });
 
+  it("answers a message that is not one method call with the error reply bad-call", async () => {
+    const { module, host } = pair();
+    const codec = StandardMethodCodec.instance;
+    new MethodChannel("c", codec, host).setMethodCallHandler(() => "never called");
+    const whole = codec.encodeMethodCall({ method: "ping", args: { a: 1 } });
+    const reply = await module.send("c", whole.slice(0, whole.length - 2));
+    expect(() => codec.decodeEnvelope(reply!)).toThrow(expect.objectContaining({ code: "bad-call" }));
+  });
+
   it("answers a result the codec cannot carry with an error reply, not silence", async () => {
     const { module, host } = pair();
     new MethodChannel("c", undefined, host).setMethodCallHandler(() => () => "a function");

@@ -11,6 +11,7 @@ import {
   runHostCheck,
   waitingText,
 } from "../../../host_check/host_check";
+import { answerFromFixtures, fixtureRequests } from "../../../host_check/network_probe";
 import { navigationProbes, pageProbes, startUpProbes, trackingProbe } from "../../../host_check/probes";
 import { MethodChannel } from "../../../src/engine/channel/method_channel";
 import { MissingPluginException, PlatformException } from "../../../src/engine/codec/codec";
@@ -41,13 +42,6 @@ interface FakeHost {
 
 const goodAnswers: Record<string, unknown> = {
   "kestrel_flutter getUserInfo": { id: "1001", username: "zhangxm", truename: "张小明", sex: 1, role: "2" },
-  "kestrel_flutter com.kestrel.flutter.network.request": {
-    code: 0,
-    status: 200,
-    msg: null,
-    time: 1766212345678,
-    data: { papers: [] },
-  },
   "kestrel_flutter getExamPaperUrl": "https://kestrel.example/paper/312045",
   "kestrel_device getIosDeviceInfo": { model: "iPhone15,2" },
   "high_available getRefreshRate": asDouble(60),
@@ -100,6 +94,7 @@ function fakeHost(os: OperatingSystem, host: FakeHost = {}) {
         throw new PlatformException(answer.error, "refused by the fake host");
       if (answer && "value" in answer) return answer.value;
       if (key === "high_available getStartTime") return String(pushedAt);
+      if (key === "kestrel_flutter com.kestrel.flutter.network.request") return answerFromFixtures(call.args);
       return goodAnswers[key] ?? null;
     });
   }
@@ -250,7 +245,10 @@ describe("a host with one fault fails the check with a line naming the method an
           },
         },
       },
-      '✗ kestrel_flutter com.kestrel.flutter.network.request: reply: "code" is text, not int or null',
+      // Every request of the check gets the same envelope, so each case says so.
+      `✗ kestrel_flutter com.kestrel.flutter.network.request: ${fixtureRequests
+        .map((r) => `${r.path}: reply: "code" is text, not int or null`)
+        .join("; ")}`,
     ],
     [
       "a start time as a number",
@@ -428,9 +426,10 @@ describe("a host that answers nothing", () => {
     const android = await silentRun("android", []);
     expect([ios.seconds, android.seconds]).toEqual([Number(promised![1]), Number(promised![2])]);
     expect(failed(android.result.lines)).toContain("✗ kestrel_flutter openNativeView: no reply within 5 s");
-    expect(failed(ios.result.lines)).toContain(
-      "✗ kestrel_flutter com.kestrel.flutter.network.request: no reply within 20 s",
+    const request = failed(ios.result.lines).find((l) =>
+      l.startsWith("✗ kestrel_flutter com.kestrel.flutter.network.request:"),
     );
+    expect(request).toContain("/usertask/completed/app-category: no reply within 20 s");
   });
 
   it("says meanwhile what it is waiting for, and for how long", async () => {
@@ -446,7 +445,7 @@ describe("a host that answers nothing", () => {
       call("kestrel_router sendEvent ×9", t),
       call("high_available getStartTime", t),
       call("kestrel_flutter setStatusBarStyle", t),
-      call("kestrel_flutter com.kestrel.flutter.network.request", t, 20),
+      call("kestrel_flutter com.kestrel.flutter.network.request ×6", t, 20),
       call("kestrel_flutter ctrlClicked ×2", t),
       call("kestrel_flutter showToast", t),
       call("kestrel_flutter refreshWorkUnFinishList", t),
@@ -460,7 +459,7 @@ describe("a host that answers nothing", () => {
       waiting(...startUp(3)),
       waiting(call("⇠ kestrel_router pushContainer", 2)),
       waiting(...page(2)),
-      waiting(call("kestrel_flutter com.kestrel.flutter.network.request", 10, 20)),
+      waiting(call("kestrel_flutter com.kestrel.flutter.network.request ×6", 10, 20)),
       waiting(call("kestrel_flutter openNativeView", 3)),
       "host check running…",
     ]);

@@ -13,7 +13,12 @@ export const workScorePageParams: readonly PageParam[] = [
     field: "result_id",
     note: "the homework result",
   },
-  { name: "type", kind: "text", absent: null, note: '"practice": practice mode, nothing requested' },
+  {
+    name: "type",
+    kind: "text",
+    absent: null,
+    note: '"practice": practice mode, nothing requested; any other value is homework mode (the history sends "dubbing" for a dubbing homework)',
+  },
   { name: "needPopToRoot", kind: "bool", absent: false, note: 'back closes with {"popToIndex": 0}' },
   { name: "category", kind: "int", absent: 0, note: "practice mode: the row's question type" },
   { name: "score", kind: "text", absent: null, note: "practice mode: the score" },
