@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import { classicChunks } from "./scripts/bundle/classic_chunks.ts";
-import { shared } from "./vite.shared.ts";
+import { shared, withSourceMaps } from "./vite.shared.ts";
 
 const here = import.meta.dirname;
 
@@ -15,6 +15,7 @@ export default defineConfig({
   plugins: [classicChunks()],
   build: {
     ...shared.build,
+    sourcemap: withSourceMaps(),
     outDir: resolve(here, "dist/host-check"),
     assetsDir: "bundle",
     modulePreload: false,

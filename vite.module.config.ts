@@ -2,15 +2,10 @@ import { cpSync } from "node:fs";
 import { resolve, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { classicChunks } from "./scripts/bundle/classic_chunks.ts";
-import { shared } from "./vite.shared.ts";
+import { shared, withSourceMaps } from "./vite.shared.ts";
 
 const here = import.meta.dirname;
 const outDir = resolve(here, "dist/module");
-/**
- * `KESTREL_SOURCE_MAPS=0` leaves the source maps out, for the bundle an app ships; by
- * default they are written beside the scripts (see docs/bundle.md).
- */
-const sourceMaps = process.env.KESTREL_SOURCE_MAPS !== "0";
 
 // The pages name their images as "assets/images/<name>", relative to the bundle, so the
 // folder is copied as it is rather than hashed: a native shell ships the bundle offline.
@@ -40,7 +35,7 @@ export default defineConfig({
   plugins: [copyImages(), classicChunks()],
   build: {
     ...shared.build,
-    sourcemap: sourceMaps,
+    sourcemap: withSourceMaps(),
     outDir,
     assetsDir: "bundle",
     // One stylesheet for every page: a lazy page's styles are in place before its first frame.

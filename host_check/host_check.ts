@@ -1,4 +1,5 @@
 import {
+  channels,
   type Direction,
   methodEntry,
   methods,
@@ -17,7 +18,7 @@ import {
 } from "../src/engine/codec/codec";
 import { StandardMethodCodec } from "../src/engine/codec/standard_method_codec";
 import { errorText } from "../src/engine/errors/error_text";
-import type { BinaryMessenger } from "../src/engine/messenger/binary_messenger";
+import { type BinaryMessenger, UnreadableReplyError } from "../src/engine/messenger/binary_messenger";
 import type { OperatingSystem } from "../src/engine/platform";
 import {
   navigationProbes,
@@ -57,6 +58,8 @@ export interface HostCheckOptions {
   readonly navigate?: boolean;
   /** Told each time a line changes, for a page that shows the check as it goes. */
   readonly onProgress?: (lines: readonly CheckLine[]) => void;
+  /** Told each time what the check waits for changes (empty once it waits for nothing). */
+  readonly onWaiting?: (awaited: readonly Awaited[]) => void;
   /**
    * False when the page found no carrier to a host as its script ran; the check then says
    * so in one line rather than failing every method with a null payload.
@@ -68,6 +71,40 @@ export interface HostCheckOptions {
 
 export const defaultTimeoutMs = 5_000;
 
+/** A reply, or a message of the host's, that the check is waiting for. */
+export interface Awaited {
+  readonly channel: string;
+  readonly method: string;
+  readonly direction: Direction;
+  /** Epoch milliseconds: when the wait began. */
+  readonly since: number;
+  readonly limitMs: number;
+}
+
+/**
+ * The page's status line while the check runs: what it still waits for, by method, each
+ * with how long it has waited of how long it will.
+ */
+export function waitingText(awaited: readonly Awaited[], now: number): string {
+  if (awaited.length === 0) return "host check running…";
+  const byMethod = new Map<string, { count: number; since: number; limitMs: number }>();
+  for (const a of awaited) {
+    const name = `${a.direction === "host to module" ? "⇠ " : ""}${a.channel} ${a.method}`;
+    const seen = byMethod.get(name);
+    if (!seen) byMethod.set(name, { count: 1, since: a.since, limitMs: a.limitMs });
+    else {
+      seen.count++;
+      seen.since = Math.min(seen.since, a.since);
+      seen.limitMs = Math.max(seen.limitMs, a.limitMs);
+    }
+  }
+  const parts = [...byMethod].map(([name, { count, since, limitMs }]) => {
+    const waited = Math.max(0, Math.floor((now - since) / 1000));
+    return `${name}${count > 1 ? ` ×${count}` : ""} (${waited} s of ${seconds(limitMs)})`;
+  });
+  return `host check running: waiting for ${parts.join(", ")}`;
+}
+
 /** The last line of the page, once the check is over; a native test waits for its start. */
 export function verdictText(result: HostCheckResult): string {
   const called = result.lines.filter((l) => !l.skipped);
@@ -77,12 +114,30 @@ export function verdictText(result: HostCheckResult): string {
     : `host check done: failed, ${failed} of ${called.length} methods`;
 }
 
+/**
+ * The problems a line names at most: a reply can carry 10^5 keys the protocol does not
+ * list, and a line that long takes the page seconds to lay out. The JSON has them all.
+ */
+const shownProblems = 50;
+
 /** The text of one line, as the page shows it. */
 export function lineText(line: CheckLine): string {
-  const arrow = line.direction === "host to module" ? "⇠ " : "";
-  const name = `${arrow}${line.channel} ${line.method}`;
+  const name = lineName(line);
   if (line.skipped) return `– ${name}: not called, ${line.skipped}`;
-  return line.ok ? `✓ ${name}` : `✗ ${name}: ${line.problems.join("; ")}`;
+  if (line.ok) return `✓ ${name}`;
+  const more = line.problems.length - shownProblems;
+  const rest = more > 0 ? `; and ${more} more, all in the result's JSON` : "";
+  return `✗ ${name}: ${line.problems.slice(0, shownProblems).join("; ")}${rest}`;
+}
+
+/** A line with no fault yet whose reply or message the check still waits for: not passed yet. */
+export function awaitedLineText(line: CheckLine): string {
+  return `… ${lineName(line)}`;
+}
+
+function lineName(line: CheckLine): string {
+  const arrow = line.direction === "host to module" ? "⇠ " : "";
+  return `${arrow}${line.channel} ${line.method}`;
 }
 
 /**
@@ -116,9 +171,14 @@ class HostCheck {
   private readonly timeoutMs: number;
   private readonly startedAt = Date.now();
   private routesAnswered = false;
+  /** When the registerRoutes call settled: the host's push is due within the limit of it. */
+  private routesSettledAt = 0;
   /** Each container the host pushed, with the lifecycle states it was sent, in order. */
   private readonly containers = new Map<string, { states: string[]; popped: boolean }>();
   private readonly waiters = new Set<() => void>();
+  private readonly awaited = new Set<Awaited>();
+  /** Each line's problems as a set, so that a reply with many faults is noted in linear time. */
+  private readonly problemSets = new WeakMap<CheckLine, Set<string>>();
 
   constructor(private readonly options: HostCheckOptions) {
     this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
@@ -128,11 +188,11 @@ class HostCheck {
     const { os } = this.options;
     const mobile = os === "ios" || os === "android";
     if (mobile) this.listen();
-    for (const probe of startUpProbes(os)) await this.call(probe);
+    await this.callTogether(startUpProbes(os));
     if (mobile) {
       const pushed = await this.firstContainer();
       const uniqueId = pushed ?? noContainerId;
-      for (const probe of [trackingProbe(uniqueId), ...pageProbes(os)]) await this.call(probe);
+      await this.callTogether([trackingProbe(uniqueId), ...pageProbes(os)]);
       if (this.options.navigate) await this.navigate(uniqueId, pushed !== null);
     }
     this.skipTheRest();
@@ -146,32 +206,63 @@ class HostCheck {
     };
   }
 
-  /** Calls each case of a probe and notes what is wrong with each reply. */
+  /**
+   * Sends the probes' calls in their order without waiting for replies in between, as the
+   * module sends one step's calls, so that each limit runs beside the others rather than
+   * after them; a probe that `waitsForTheRest` goes once every call before it has settled.
+   */
+  private async callTogether(probes: readonly Probe[]): Promise<void> {
+    let sent: Promise<void>[] = [];
+    for (const probe of probes) {
+      if (probe.waitsForTheRest) {
+        await Promise.all(sent);
+        sent = [];
+      }
+      sent.push(this.call(probe));
+    }
+    await Promise.all(sent);
+  }
+
+  /** Calls each case of a probe and notes what is wrong with each reply, in the cases' order. */
   private async call(probe: Probe): Promise<void> {
     const line = this.line(probe.channel, probe.method, "module to host");
     const rule = methodEntry(probe.channel, probe.method);
     const channel = new MethodChannel(probe.channel, StandardMethodCodec.instance, this.options.messenger);
-    for (const c of probe.cases) {
-      const prefix = probe.cases.length > 1 && c.label ? `${c.label}: ` : "";
-      const outcome = await withTimeout(
-        channel.invokeMethod(probe.method, c.args),
-        probe.timeoutMs ?? this.timeoutMs,
+    const limitMs = probe.timeoutMs ?? this.timeoutMs;
+    const answered = probe.cases.map(async (c) => {
+      const outcome = await this.waitFor(
+        { channel: probe.channel, method: probe.method, direction: "module to host", limitMs },
+        withTimeout(channel.invokeMethod(probe.method, c.args), limitMs),
       );
+      if (probe.method === "registerRoutes") {
+        this.routesAnswered = true;
+        this.routesSettledAt = Date.now();
+      }
+      return outcome;
+    });
+    const outcomes = await Promise.all(answered);
+    outcomes.forEach((outcome, i) => {
+      const c = probe.cases[i]!;
+      const prefix = probe.cases.length > 1 && c.label ? `${c.label}: ` : "";
       const problems =
         "problem" in outcome
           ? [outcome.problem]
           : rule
             ? replyProblems(rule.reply, outcome.reply, this.startedAt)
             : [];
-      this.fault(line, ...problems.map((p) => prefix + p));
-      if (probe.method === "registerRoutes") this.routesAnswered = true;
-    }
+      if ("reply" in outcome && problems.length === 0) problems.push(...(c.expect?.(outcome.reply) ?? []));
+      this.faults(
+        line,
+        problems.map((p) => prefix + p),
+      );
+    });
     this.progress();
   }
 
   /** Waits for the host's first push and its `init` and `appear`; the container's id, or null. */
   private async firstContainer(): Promise<string | null> {
-    const pushed = await this.until(() => this.containers.size > 0);
+    const left = this.timeoutMs - (Date.now() - this.routesSettledAt);
+    const pushed = await this.until(() => this.containers.size > 0, pushContainer, left);
     if (!pushed) {
       this.fault(
         this.line("kestrel_router", "pushContainer", "host to module"),
@@ -180,7 +271,7 @@ class HostCheck {
       return null;
     }
     const [uniqueId, container] = [...this.containers][0]!;
-    await this.until(() => container.states.length >= 2);
+    await this.until(() => container.states.length >= 2, containerLifecycle);
     const first = container.states.slice(0, 2);
     if (first[0] !== "init" || first[1] !== "appear") {
       this.fault(
@@ -199,7 +290,7 @@ class HostCheck {
     const container = this.containers.get(uniqueId)!;
     const before = container.states.length;
     await this.call(closePage!);
-    const popped = await this.until(() => container.popped);
+    const popped = await this.until(() => container.popped, popContainer);
     if (!popped) {
       this.fault(
         this.line("kestrel_router", "popContainer", "host to module"),
@@ -208,7 +299,7 @@ class HostCheck {
       return;
     }
     const wanted = ["willDisappear", "disappear", "destroy"];
-    await this.until(() => container.states.length - before >= wanted.length);
+    await this.until(() => container.states.length - before >= wanted.length, containerLifecycle);
     const after = container.states.slice(before);
     if (wanted.some((s, i) => after[i] !== s)) {
       this.fault(
@@ -218,10 +309,15 @@ class HostCheck {
     }
   }
 
-  /** Answers the host's messages as the module does, and holds them to the protocol. */
+  /**
+   * Answers the host's messages as the module does, and holds them to the protocol: on
+   * every standard-codec channel, also those the module does not listen on (the host
+   * gets the null payload it would get from the module, and a line that says so). How a
+   * host uses the proxy channel is its own affair.
+   */
   private listen(): void {
     const { messenger } = this.options;
-    for (const name of ["kestrel_router", "kestrel_lifecycle", "kestrel_flutter"]) {
+    for (const { name } of channels.filter((c) => c.codec === "standard")) {
       new MethodChannel(name, StandardMethodCodec.instance, messenger).setMethodCallHandler((call) =>
         this.receive(name, call),
       );
@@ -240,9 +336,9 @@ class HostCheck {
     const id =
       typeof call.args === "object" && call.args ? (call.args as { uniqueId?: unknown }).uniqueId : null;
     const about = typeof id === "string" ? `${id}: ` : "";
-    this.fault(
+    this.faults(
       line,
-      ...checkValue(rule.arguments, args).map((p) => about + p.replace(/^the value\b/, "the arguments")),
+      checkValue(rule.arguments, args).map((p) => about + p.replace(/^the value\b/, "the arguments")),
     );
     try {
       return this.answer(call.method, call.args, line, about);
@@ -277,6 +373,7 @@ class HostCheck {
         if (!container) {
           if (method === "removeContainer") return false;
           this.fault(line, `${about}popped, but never pushed`);
+          return false;
         } else {
           container.popped = true;
           this.options.onContainer?.(null);
@@ -285,8 +382,11 @@ class HostCheck {
       }
       case "containerLifecycle": {
         const container = id === null ? undefined : this.containers.get(id);
-        if (!container) this.fault(line, `${about}a state for a container that was never pushed`);
-        else container.states.push(String(a.state));
+        if (!container) {
+          this.fault(line, `${about}a state for a container that was never pushed`);
+          return false;
+        }
+        container.states.push(String(a.state));
         return true;
       }
       case "appLifecycle":
@@ -332,7 +432,21 @@ class HostCheck {
   }
 
   private fault(line: CheckLine, ...problems: string[]): void {
-    for (const p of problems) if (!line.problems.includes(p)) line.problems.push(p);
+    this.faults(line, problems);
+  }
+
+  /** Notes each problem once on its line; an array rather than arguments, as a reply may have 10^5. */
+  private faults(line: CheckLine, problems: readonly string[]): void {
+    let noted = this.problemSets.get(line);
+    if (!noted) {
+      noted = new Set(line.problems);
+      this.problemSets.set(line, noted);
+    }
+    for (const p of problems) {
+      if (noted.has(p)) continue;
+      noted.add(p);
+      line.problems.push(p);
+    }
     line.ok = line.problems.length === 0;
   }
 
@@ -340,10 +454,34 @@ class HostCheck {
     this.options.onProgress?.(this.lines);
   }
 
-  /** Resolves true as soon as `done()` holds (checked on every host message), false after the timeout. */
-  private until(done: () => boolean): Promise<boolean> {
+  /** Notes what the check waits for while `settled` is pending, for the page's status line. */
+  private async waitFor<T>(what: Omit<Awaited, "since">, settled: Promise<T>): Promise<T> {
+    const entry: Awaited = { ...what, since: Date.now() };
+    this.awaited.add(entry);
+    this.waitingChanged();
+    try {
+      return await settled;
+    } finally {
+      this.awaited.delete(entry);
+      this.waitingChanged();
+    }
+  }
+
+  private waitingChanged(): void {
+    this.options.onWaiting?.([...this.awaited]);
+  }
+
+  /**
+   * Resolves true as soon as `done()` holds (checked on every host message), false after
+   * `ms`; `about` names the host's message it waits for, for the status line.
+   */
+  private until(
+    done: () => boolean,
+    about?: Pick<Awaited, "channel" | "method" | "direction">,
+    ms: number = this.timeoutMs,
+  ): Promise<boolean> {
     if (done()) return Promise.resolve(true);
-    return new Promise((resolve) => {
+    const holds = new Promise<boolean>((resolve) => {
       const finish = (value: boolean) => {
         this.waiters.delete(wake);
         clearTimeout(timer);
@@ -352,11 +490,18 @@ class HostCheck {
       const wake = () => {
         if (done()) finish(true);
       };
-      const timer = setTimeout(() => finish(done()), this.timeoutMs);
+      const timer = setTimeout(() => finish(done()), Math.max(0, ms));
       this.waiters.add(wake);
     });
+    return about ? this.waitFor({ ...about, limitMs: ms }, holds) : holds;
   }
 }
+
+const hostMessage = (method: string) =>
+  ({ channel: "kestrel_router", method, direction: "host to module" }) as const;
+const pushContainer = hostMessage("pushContainer");
+const popContainer = hostMessage("popContainer");
+const containerLifecycle = hostMessage("containerLifecycle");
 
 /**
  * What is wrong with a success reply, by the protocol's entry for it: the whole value's
@@ -394,12 +539,25 @@ function withTimeout(call: Promise<unknown>, ms: number): Promise<Outcome> {
 }
 
 function callProblem(error: unknown): string {
+  if (error instanceof MissingPluginException && error.cause instanceof UnreadableReplyError)
+    return payloadProblem(error.cause);
   if (error instanceof MissingPluginException) return "not implemented: the reply had a null payload";
   if (error instanceof PlatformException)
     return `error reply ${error.code}${error.platformMessage ? `: ${error.platformMessage}` : ""}`;
   if (error instanceof CodecFormatError)
     return `the reply is not one standard codec envelope: ${error.message}`;
   return `the call failed: ${errorText(error)}`;
+}
+
+/**
+ * A payload the module cannot read: it takes the reply for a null one, which is not what
+ * the host meant. The URL-safe alphabet is the likely cause, so it is named when it is.
+ */
+function payloadProblem(error: UnreadableReplyError): string {
+  const urlSafe = /^"[-_]"/.test(error.format.reason)
+    ? ' (URL-safe base64 writes "-" and "_" for "+" and "/")'
+    : "";
+  return `${error.message}${urlSafe}; the module takes it for a null payload`;
 }
 
 /** A value as a line names it: its kind, and the value itself when it says more (`text "60"`). */

@@ -1,6 +1,7 @@
 import { moduleRoutes } from "../host/shared/host_protocol";
 import { asDouble } from "../src/engine/codec/values";
 import type { OperatingSystem } from "../src/engine/platform";
+import { networkProbe } from "./network_probe";
 
 /**
  * What the check sends the host: every module-to-host method, each with one or more cases
@@ -15,12 +16,19 @@ export interface Probe {
   readonly cases: readonly ProbeCase[];
   /** How long a reply may take; the call's usual limit when absent. */
   readonly timeoutMs?: number;
+  /**
+   * Sent only once every call before it has settled; the check otherwise sends a step's
+   * calls one after another without waiting for their replies, as the module does.
+   */
+  readonly waitsForTheRest?: boolean;
 }
 
 export interface ProbeCase {
   /** Names the case in a line's problems when the method has more than one. */
   readonly label: string;
   readonly args: unknown;
+  /** What is wrong with a reply the protocol allows, for a case whose answer the check knows. */
+  readonly expect?: (reply: unknown) => string[];
 }
 
 /** Maps whose values a host's codec has to carry whole: the kinds JSON and JavaScript lack. */
@@ -85,7 +93,6 @@ export const edgeMaps: readonly ProbeCase[] = [
 
 /** The tracking event's container before the host has pushed one. */
 export const noContainerId = "host-check";
-export const networkMethod = "com.kestrel.flutter.network.request";
 
 /** The tracking event of a pushed container, once per edge case. */
 export function trackingProbe(uniqueId: string): Probe {
@@ -132,13 +139,7 @@ export function pageProbes(os: OperatingSystem): Probe[] {
       method: "setStatusBarStyle",
       cases: [{ label: "", args: { style: "dark" } }],
     },
-    {
-      channel: "kestrel_flutter",
-      method: networkMethod,
-      // A read-only path: the album a student practises from.
-      cases: [{ label: "", args: { method: "get", url: "/student/pager/album", params: { aid: "801" } } }],
-      timeoutMs: 20_000,
-    },
+    networkProbe(),
     {
       channel: "kestrel_flutter",
       method: "ctrlClicked",
@@ -231,12 +232,14 @@ export function pageProbes(os: OperatingSystem): Probe[] {
         },
       ],
     },
-    // Last: on a phone it opens a native view over the check, which a person closes again.
+    // Last, once the rest is answered: on a phone it opens a native view over the check,
+    // which a person closes again.
     ...(os === "android"
       ? [
           {
             channel: "kestrel_flutter",
             method: "openNativeView",
+            waitsForTheRest: true,
             cases: [
               {
                 label: "answer details",

@@ -68,7 +68,7 @@ const changed: string[] = [];
 create(
   join(pages, `${stem}_route.ts`),
   `import { noPageParams } from "../../../core/page/page_param";
-import { declareRoute, type RouteRegistration } from "../../../core/page/route_declaration";
+import { declareRoute, type RouteRegistration } from "../../../biz/common/page/route_declaration";
 
 export const ${names.registration}: RouteRegistration = {
   name: ${q(name)},

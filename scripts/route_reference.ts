@@ -1,208 +1,160 @@
 /**
- * The route reference of docs/routes.md: what a native team needs to push each route for a
- * given item. What a route is, its parameters, notes and example come from the routes' own
- * declarations (`src/app/routes.ts`); what each page asks of the host is written here, and
- * held to the code by test/unit/docs/route_reference.test.ts (the requests and start-up
- * calls by running the pages, the rest by reading their code). `npm run docs` writes the
- * section into the document; the test fails when the document is not what this gives.
+ * The route reference of docs/routes.md and the kind rules of docs/host-protocol.md, made
+ * from the routes' own declarations (`src/app/routes.ts`: each page's registration,
+ * parameters, requests, host calls and the pages it opens and closes, beside the page) and
+ * the records' field tables, with a sample answer per server path from the fixture server.
+ * test/unit/docs/route_reference.test.ts holds the declarations to what the pages really
+ * read and send; `npm run docs` writes the sections into the documents, and a test for
+ * each document fails when it is not what this gives.
  */
-import { routes } from "../src/app/routes.ts";
+import { fixtures } from "../host/server/fixtures/registry.ts";
+import type { ServerPath } from "../host/shared/fixture_paths.ts";
+import type { FieldSchema, RecordSchema } from "../src/biz/common/model/record_fields.ts";
+import { ksResponseRecord } from "../src/biz/common/network/ks_response.ts";
+import type {
+  LoadedRoute,
+  PageOpen,
+  PageOutcome,
+  PageRequest,
+  RouteDeclaration,
+  SentValue,
+  SuccessRule,
+} from "../src/biz/common/page/route_declaration.ts";
 import type { PageParam } from "../src/core/page/page_param.ts";
-import type { RouteDeclaration } from "../src/core/page/route_declaration.ts";
-
-export interface RouteRequest {
-  readonly path: string;
-  /** The fields of the request's parameter map, in the order the page sends them. */
-  readonly fields: readonly string[];
-  readonly when: string;
-  /** Sent as the page starts (with the push example's parameters). */
-  readonly atStart?: true;
-}
-
-export interface RouteHostCall {
-  /** A method of the channel "kestrel_flutter". */
-  readonly method: string;
-  readonly when: string;
-  readonly atStart?: true;
-}
-
-export interface RouteOpen {
-  /** A route of this module or a native page of the host, opened with "openPage". */
-  readonly page: string;
-  readonly when: string;
-}
-
-export interface RouteReference {
-  readonly route: string;
-  readonly requests: readonly RouteRequest[];
-  readonly hostCalls: readonly RouteHostCall[];
-  readonly opens: readonly RouteOpen[];
-}
-
-const statusBar: RouteHostCall = {
-  method: "setStatusBarStyle",
-  when: 'at start, `{"style": "dark"}`',
-  atStart: true,
-};
-const redoPath = "/usertask/unfinished/redo-homework";
-
-export const routeReference: readonly RouteReference[] = [
-  {
-    route: "debug",
-    requests: [],
-    hostCalls: [],
-    opens: [
-      { page: "scan", when: "打开扫码, without parameters" },
-      { page: "work/history", when: '作业历史, with `{"present": "true"}`' },
-    ],
-  },
-  {
-    route: "work/history",
-    requests: [
-      {
-        path: "/usertask/completed/app-list",
-        fields: ["page"],
-        when: "at start (page 1), at the end of the list, pull-to-refresh, retry",
-        atStart: true,
-      },
-    ],
-    hostCalls: [
-      statusBar,
-      { method: "showToast", when: '"获取数据失败" for an error answer' },
-      { method: "ctrlClicked", when: 'a row, `"Button-Item"` with `{"result_id": …}`' },
-    ],
-    opens: [
-      { page: "exam/score", when: "an exam row" },
-      { page: "work/score", when: "a homework row" },
-      { page: "composition/detail", when: "a writing row (category 186)" },
-    ],
-  },
-  {
-    route: "work/score",
-    requests: [
-      {
-        path: "/usertask/completed/app-category",
-        fields: ["result_id"],
-        when: 'at start unless `type` is "practice"; the error view\'s retry',
-        atStart: true,
-      },
-      { path: redoPath, fields: ["result_id"], when: "重新作答, after 确定" },
-    ],
-    hostCalls: [
-      statusBar,
-      { method: "showToast", when: '"作业已停止" for a stopped row; a refused redo\'s `msg`' },
-      { method: "openNativeView", when: "Android: a row (answer details)" },
-      { method: "refreshWorkUnFinishList", when: "iOS: after a redo" },
-    ],
-    opens: [
-      { page: "work/taskDetail", when: "iOS: a row" },
-      { page: "practice/historyDetail", when: "iOS, practice mode: the row" },
-      { page: "dubbing/detail", when: "查看详情 of a dubbing homework" },
-      { page: "work/start", when: "after a redo" },
-      { page: "dubbing/start", when: "after a redo of a dubbing homework" },
-    ],
-  },
-  {
-    route: "work/unstart",
-    requests: [
-      {
-        path: "/usertask/unfinished/app-list-unstart",
-        fields: [],
-        when: "at start, and the error view's retry",
-        atStart: true,
-      },
-    ],
-    hostCalls: [statusBar, { method: "showToast", when: '"作业未到作答时间" for a tapped homework' }],
-    opens: [],
-  },
-  {
-    route: "exam/score",
-    requests: [
-      {
-        path: "/examination/pager/transcript",
-        fields: ["result_id"],
-        when: "at start, and the error view's retry",
-        atStart: true,
-      },
-      { path: redoPath, fields: ["result_id"], when: "重新作答 of an H5 result, after 确定" },
-    ],
-    hostCalls: [
-      statusBar,
-      { method: "showToast", when: "a refused redo's `msg`" },
-      { method: "getExamPaperUrl", when: "查看详情" },
-      { method: "refreshWorkUnFinishList", when: "iOS: after a redo" },
-    ],
-    opens: [
-      { page: "exam/start", when: "重新作答" },
-      { page: "exam/detail", when: "查看详情, with the host's address" },
-    ],
-  },
-  {
-    route: "practice/history",
-    requests: [
-      {
-        path: "/training/record/list",
-        fields: ["page", "type"],
-        when: "at start (page 1, type 1), at the end of the list, pull-to-refresh, retry",
-        atStart: true,
-      },
-    ],
-    hostCalls: [
-      statusBar,
-      { method: "showToast", when: '"获取数据失败" for an error answer' },
-      { method: "ctrlClicked", when: 'a record, `"Button-Item"` with `{"record_id": …}`' },
-    ],
-    opens: [{ page: "practice/historyDetail", when: "a record" }],
-  },
-  {
-    route: "exam/album",
-    requests: [
-      {
-        path: "/student/pager/album",
-        fields: ["aid", "no_cache"],
-        when: "at start (`no_cache` 1), pull-down, retry",
-        atStart: true,
-      },
-    ],
-    hostCalls: [statusBar, { method: "showToast", when: '"获取数据失败" for an error answer' }],
-    opens: [{ page: "exam/start", when: '马上答题, `{"paperId": …, "isSwitchMode": true}`' }],
-  },
-];
 
 export const generatedStart = "<!-- generated by `npm run docs` from the routes' declarations: start -->";
 export const generatedEnd = "<!-- generated by `npm run docs`: end -->";
+export const kindRulesStart = "<!-- generated by `npm run docs` from the records' field tables: start -->";
+export const kindRulesEnd = "<!-- generated by `npm run docs`: kind rules end -->";
 
-/** The generated section of docs/routes.md, markers included. */
-export function renderRouteReference(): string {
+/** What the sample answers carry as the server's clock: the fixture server writes its own. */
+export const sampleTime = 1766212345678;
+
+type LoadedRequest = PageRequest<RecordSchema>;
+
+/** One server path, with every request of every route that asks for it. */
+export interface ServerPathUse {
+  readonly path: string;
+  readonly uses: readonly { readonly route: string; readonly request: LoadedRequest }[];
+}
+
+/** The server paths `routes` ask for, in the order they first appear. */
+export function serverPathUses(routes: readonly LoadedRoute[]): ServerPathUse[] {
+  const byPath = new Map<string, { route: string; request: LoadedRequest }[]>();
+  for (const route of routes) {
+    for (const request of route.requests) {
+      const uses = byPath.get(request.path) ?? [];
+      uses.push({ route: route.name, request });
+      byPath.set(request.path, uses);
+    }
+  }
+  return [...byPath].map(([path, uses]) => ({ path, uses }));
+}
+
+/** The section of docs/routes.md between the markers, markers included. */
+export function renderRouteReference(routes: readonly LoadedRoute[]): string {
   const out = [generatedStart, ""];
-  for (const route of routes) out.push(...renderRoute(route, referenceOf(route.name)));
+  for (const route of routes) out.push(...renderRoute(route));
+  out.push("## Server paths", "", ...rulesLegend());
+  for (const use of serverPathUses(routes)) out.push(...renderPath(use));
+  out.push(...renderOpenedPages(routes));
   out.push(generatedEnd);
   return out.join("\n");
 }
 
 /** `document` with its generated section replaced by the one the declarations give. */
-export function withRouteReference(document: string): string {
-  const start = document.indexOf(generatedStart);
-  const end = document.indexOf(generatedEnd);
-  if (start < 0 || end < start) throw new Error("docs/routes.md has no generated section to replace");
-  return document.slice(0, start) + renderRouteReference() + document.slice(end + generatedEnd.length);
+export function withRouteReference(document: string, routes: readonly LoadedRoute[]): string {
+  return replaceBetween(
+    document,
+    generatedStart,
+    generatedEnd,
+    renderRouteReference(routes),
+    "docs/routes.md",
+  );
+}
+
+/** The kind rules' table of docs/host-protocol.md, markers included. */
+export function renderKindRules(routes: readonly LoadedRoute[]): string {
+  const out = [
+    kindRulesStart,
+    "",
+    "| server path | read by | a float64 for a whole number fails | a number for text fails | must be a map |",
+    "| --- | --- | --- | --- | --- |",
+    `| every path | every page | ${codes(strictKeys(ksResponseRecord, "int"))} | ${codes(strictKeys(ksResponseRecord, "text"))} | the envelope itself |`,
+  ];
+  for (const { path, uses } of serverPathUses(routes)) {
+    const data = uses[0]!.request.data;
+    const routes = [...new Set(uses.map((u) => `\`${u.route}\``))].join(", ");
+    out.push(
+      `| [\`${path}\`](routes.md#${anchor(path)}) | ${routes} | ${codes(strictKeys(data, "int"), "data.")} | ${codes(strictKeys(data, "text"), "data.")} | ${codes(["data", ...requiredKeys(data, "data.")])} |`,
+    );
+  }
+  out.push("", kindRulesEnd);
+  return out.join("\n");
+}
+
+export function withKindRules(document: string, routes: readonly LoadedRoute[]): string {
+  return replaceBetween(
+    document,
+    kindRulesStart,
+    kindRulesEnd,
+    renderKindRules(routes),
+    "docs/host-protocol.md",
+  );
 }
 
 /** What the push example of `route` looks like in a script of the dev host. */
-export function exampleCall(route: RouteDeclaration): string {
+export function exampleCall(route: RouteDeclaration<unknown>): string {
   const entries = Object.entries(route.example);
   const args =
     entries.length === 0 ? "" : `, { ${entries.map(([k, v]) => `${k}: ${JSON.stringify(v)}`).join(", ")} }`;
   return `await devHost.open(${JSON.stringify(route.name)}${args});`;
 }
 
-function referenceOf(name: string): RouteReference {
-  const ref = routeReference.find((r) => r.route === name);
-  if (!ref) throw new Error(`scripts/route_reference.ts says nothing of what ${name} asks of the host`);
-  return ref;
+/** The query the sample answer of `request` is the fixture server's answer to. */
+export function sampleQuery(request: PageRequest<unknown>): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const field of request.fields) if (field.example !== null) query[field.name] = String(field.example);
+  return query;
 }
 
-function renderRoute(route: RouteDeclaration, ref: RouteReference): string[] {
+/**
+ * The keys of `record` (dotted, `[]` for a list's elements) whose values are read strictly
+ * as `kind`: where a value of another kind fails the whole answer.
+ */
+export function strictKeys(record: RecordSchema, kind: "int" | "text", prefix = ""): string[] {
+  return walk(record, prefix).flatMap(({ key, schema }) =>
+    "rule" in schema && schema.rule === "strict" && schema.kind === kind ? [key] : [],
+  );
+}
+
+/** The keys of `record` that must hold a map: absent or null fails the whole answer. */
+export function requiredKeys(record: RecordSchema, prefix = ""): string[] {
+  return walk(record, prefix).flatMap(({ key, schema }) =>
+    schema.kind === "record" && schema.required ? [key] : [],
+  );
+}
+
+/** Every field of `record` and of the records it holds, depth first, with its dotted key. */
+export function walk(record: RecordSchema, prefix = ""): { key: string; schema: FieldSchema }[] {
+  return Object.values(record.fields).flatMap(([key, read]) => {
+    const schema = read.schema;
+    const here = { key: `${prefix}${key}`, schema };
+    if (schema.kind === "record") return [here, ...walk(schema.record, `${prefix}${key}.`)];
+    if (schema.kind === "list" && schema.of !== "text")
+      return [here, ...walk(schema.of, `${prefix}${key}[].`)];
+    return [here];
+  });
+}
+
+function replaceBetween(document: string, start: string, end: string, section: string, name: string): string {
+  const from = document.indexOf(start);
+  const to = document.indexOf(end);
+  if (from < 0 || to < from) throw new Error(`${name} has no generated section to replace`);
+  return document.slice(0, from) + section + document.slice(to + end.length);
+}
+
+function renderRoute(route: LoadedRoute): string[] {
   const read = route.params.filter((p) => !p.unread);
   const accepted = route.params.filter((p) => p.unread);
   const out = [`### \`${route.name}\``, "", `${route.what}.`, ""];
@@ -220,30 +172,33 @@ function renderRoute(route: RouteDeclaration, ref: RouteReference): string[] {
   }
   for (const note of route.notes ?? []) out.push(`- ${note}`);
   if (route.notes) out.push("");
-  if (ref.requests.length > 0) {
+  if (route.requests.length > 0) {
     out.push("| request | fields | when |", "| --- | --- | --- |");
-    for (const r of ref.requests) {
-      const fields = r.fields.length === 0 ? "none" : r.fields.map((f) => `\`${f}\``).join(", ");
-      out.push(`| \`${r.path}\` | ${fields} | ${r.when} |`);
+    for (const r of route.requests) {
+      const fields = r.fields.length === 0 ? "none" : r.fields.map((f) => sentValue(f)).join(", ");
+      out.push(`| [\`${r.path}\`](#${anchor(r.path)}) | ${cell(fields)} | ${cell(r.when)} |`);
     }
     out.push("");
   }
-  if (ref.hostCalls.length > 0) {
+  if (route.hostCalls.length > 0) {
     out.push('| host method ("kestrel_flutter") | when |', "| --- | --- |");
-    for (const c of ref.hostCalls) out.push(`| \`${c.method}\` | ${c.when} |`);
+    for (const c of route.hostCalls) out.push(`| \`${c.method}\` | ${cell(onOs(c.os, c.when))} |`);
     out.push("");
   }
-  if (ref.opens.length > 0) {
-    out.push("| opens (`openPage`) | when |", "| --- | --- |");
-    for (const o of ref.opens) out.push(`| \`${o.page}\` | ${o.when} |`);
+  if (route.opens.length > 0) {
+    out.push("| opens | with | when |", "| --- | --- | --- |");
+    for (const o of route.opens)
+      out.push(`| ${openedName(o)} | ${cell(openParams(o))} | ${cell(onOs(o.os, o.when))} |`);
     out.push("");
   }
+  const closes = route.closes.map((c) => `${resultMap(c.result)} on ${c.when}`);
+  out.push(`Closes its own container (\`closePage\`) with ${closes.join("; with ")}.`, "");
   out.push("```js", exampleCall(route), "```", "");
   return out;
 }
 
 /** Who registers the route, and what its tracking event "com.kestrel.flutter.ut" carries. */
-function registrationLine(route: RouteDeclaration): string {
+function registrationLine(route: LoadedRoute): string {
   const pair = (key: string, value: unknown) => `\`${JSON.stringify(key)}: ${JSON.stringify(value)}\``;
   const properties = Object.entries(route.utPageProperties ?? {}).map(([k, v]) => pair(k, v));
   const over =
@@ -257,5 +212,234 @@ function registrationLine(route: RouteDeclaration): string {
 function paramRow(p: PageParam): string {
   const absent = p.absent === undefined ? "" : `\`${JSON.stringify(p.absent)}\``;
   const changes = p.field ? `request field \`${p.field}\`: ${p.note}` : p.note;
-  return `| \`${p.name}\` | ${p.kind} | ${p.required ? "yes" : "no"} | ${absent} | ${changes.replaceAll("|", "\\|")} |`;
+  return `| \`${p.name}\` | ${p.kind} | ${p.required ? "yes" : "no"} | ${absent} | ${cell(changes)} |`;
+}
+
+function rulesLegend(): string[] {
+  return [
+    "Each path below gives the fields of the request, when each page counts the answer a",
+    "success, what it does otherwise, the schema of the answer's `data` and a sample: the",
+    "fixture server's answer (`npm start` serves it at `/fixture<path>?<fields>`; lists are",
+    "cut to their first element here). The schema comes from the records' own field tables,",
+    "which their parsers read by. A missing key and a null value are read alike. How each",
+    "rule reads a value:",
+    "",
+    "| rule | null or absent | another kind |",
+    "| --- | --- | --- |",
+    "| strict int | null | **fails the answer**: a float64 too, also a whole one (`60.0`), and text |",
+    "| strict text | null | **fails the answer**: a number or a bool too |",
+    '| lenient int | `0` | a double is cut to its whole part, integer text is read (`"12"`, `"0x1A"`), `true`/`false` are 1/0, a list or map is 0; other text **fails the answer** |',
+    '| lenient double | `0.0` | an int is widened, number text is read (`"87.5"`), `true`/`false` are 1.0/0.0, a list or map is 0.0; other text **fails the answer** |',
+    '| lenient bool | `false` | true for `true`, a non-zero number, `"true"` in any case and `"1"`; false for anything else |',
+    '| lenient text | null | a number or bool is taken as its text (`85` as `"85"`, `85.0` as `"85.0"`); a list or map is null |',
+    "| any | null | kept as it came |",
+    "| map | **fails the answer** when the map is required, else null | **fails the answer** |",
+    "| list | `[]` | **fails the answer**; so does an element that is not a map, in a list of maps |",
+    "",
+    "An answer that fails is treated as no answer at all (*failure* below). The envelope",
+    "itself is read strictly (`code`, `status` and `time` strict int, `msg` strict text, see",
+    "[the kind rules](host-protocol.md#server-answers-kinds-and-the-json-of-your-platform)),",
+    "and an error answer's `data` is read before its code is looked at: it must parse too.",
+    "",
+  ];
+}
+
+function renderPath({ path, uses }: ServerPathUse): string[] {
+  const first = uses[0]!.request;
+  const out = [`### \`${path}\``, ""];
+  out.push(
+    "| asked by | fields | when | success | an error answer | a failure |",
+    "| --- | --- | --- | --- | --- | --- |",
+  );
+  for (const { route, request } of uses) {
+    const fields = request.fields.length === 0 ? "none" : request.fields.map(sentValueWithNote).join("; ");
+    out.push(
+      `| \`${route}\` | ${cell(fields)} | ${cell(request.when)} | ${successText(request.success)} | ${cell(outcomeText(request.onError))} | ${cell(outcomeText(request.onFailure))} |`,
+    );
+  }
+  out.push("", "`data`:", "");
+  for (const record of recordsOf(first.data)) out.push(...recordTable(record));
+  const fixture = fixtures.get(path as ServerPath);
+  if (fixture) {
+    const query = sampleQuery(first);
+    const shown = new URLSearchParams(query).toString();
+    out.push(
+      `The fixture server's answer to \`${path}${shown ? `?${shown}` : ""}\`:`,
+      "",
+      "```json",
+      JSON.stringify(
+        { code: 0, status: 200, msg: "success", time: sampleTime, data: firstElements(fixture.ok(query)) },
+        null,
+        2,
+      ),
+      "```",
+      "",
+    );
+  }
+  return out;
+}
+
+/** `record` and every record it holds, each once, depth first. */
+function recordsOf(record: RecordSchema, seen = new Set<RecordSchema>()): RecordSchema[] {
+  if (seen.has(record)) return [];
+  seen.add(record);
+  const nested = Object.values(record.fields).flatMap(([, read]) => {
+    const s = read.schema;
+    if (s.kind === "record") return recordsOf(s.record, seen);
+    if (s.kind === "list" && s.of !== "text") return recordsOf(s.of, seen);
+    return [];
+  });
+  return [record, ...nested];
+}
+
+function recordTable(record: RecordSchema): string[] {
+  const out = [
+    `\`${record.name}\`:`,
+    "",
+    "| key | kind | rule | may be null | another kind |",
+    "| --- | --- | --- | --- | --- |",
+  ];
+  for (const [key, read] of Object.values(record.fields)) {
+    const s = read.schema;
+    out.push(`| \`${key}\` | ${schemaKind(s)} | ${schemaRule(s)} | ${mayBeNull(s)} | ${anotherKind(s)} |`);
+  }
+  out.push("");
+  return out;
+}
+
+function schemaKind(s: FieldSchema): string {
+  if (s.kind === "record") return `map: \`${s.record.name}\``;
+  if (s.kind === "list") return s.of === "text" ? "list of text" : `list of maps: \`${s.of.name}\``;
+  return s.kind;
+}
+
+function schemaRule(s: FieldSchema): string {
+  if ("rule" in s) return `${s.rule} ${s.kind}`;
+  if (s.kind === "record") return s.required ? "map, required" : "map";
+  return s.kind;
+}
+
+function mayBeNull(s: FieldSchema): string {
+  if (s.kind === "record" && s.required) return "no: **fails**";
+  if ("rule" in s && s.rule === "lenient")
+    return `yes: \`${{ int: "0", double: "0.0", bool: "false", text: "null" }[s.kind]}\``;
+  if (s.kind === "list") return "yes: `[]`";
+  return "yes";
+}
+
+function anotherKind(s: FieldSchema): string {
+  if ("rule" in s) {
+    if (s.rule === "strict") return "**fails**";
+    return {
+      int: "read; other text **fails**",
+      double: "read; other text **fails**",
+      bool: "read",
+      text: "read",
+    }[s.kind];
+  }
+  return s.kind === "any" ? "kept" : "**fails**";
+}
+
+function successText(rule: SuccessRule): string {
+  return `\`code\` ${rule.code} or \`status\` ${rule.status}`;
+}
+
+function outcomeText(outcome: PageOutcome): string {
+  const view = {
+    always: "the error view",
+    "when nothing is shown": "the error view while no rows are shown",
+    never: "no error view",
+  }[outcome.errorView];
+  const toast =
+    outcome.toast === null
+      ? ""
+      : typeof outcome.toast === "string"
+        ? `, the toast "${outcome.toast}"`
+        : ", the answer's `msg` as a toast";
+  return `${view}${toast}${outcome.note ? `; ${outcome.note}` : ""}`;
+}
+
+function renderOpenedPages(routes: readonly LoadedRoute[]): string[] {
+  const out = [
+    "## Pages the module opens",
+    "",
+    "Every page a route opens, by name: the module's own routes (the host pushes a container",
+    "for them, [Pushing a route](#pushing-a-route)), the host's native pages (opened with",
+    "`kestrel_router openPage`, whose reply the module waits for until the page finishes) and",
+    'the Android native views (`kestrel_flutter openNativeView`, named by `"taskDetailDesc"`).',
+    "A value in quotes or a number is the one value sent. The module does not use what a",
+    "page finishes with (the `openPage` reply), except that the debug page logs it.",
+    "",
+    "| page | opened with | by | on | with | what the page finishes with |",
+    "| --- | --- | --- | --- | --- | --- |",
+  ];
+  const opens = routes.flatMap((r) => r.opens.map((o) => ({ route: r.name, open: o })));
+  const names = [...new Set(opens.map((o) => o.open.page))].sort();
+  for (const name of names) {
+    for (const { route, open } of opens.filter((o) => o.open.page === name)) {
+      const own = routes.some((r) => r.name === name);
+      const via = open.via === "openPage" ? (own ? "`openPage`, a route" : "`openPage`") : "`openNativeView`";
+      out.push(
+        `| \`${name}\` | ${via} | \`${route}\`: ${cell(open.when)} | ${systemName(open.os)} | ${cell(openParams(open))} | ${open.result} |`,
+      );
+    }
+  }
+  out.push("");
+  return out;
+}
+
+function openedName(open: PageOpen<unknown>): string {
+  return open.via === "openPage" ? `\`${open.page}\`` : `\`openNativeView\` \`${open.page}\``;
+}
+
+function openParams(open: PageOpen<RecordSchema>): string {
+  return open.params.length === 0 ? "no parameters" : open.params.map(sentValue).join(", ");
+}
+
+function resultMap(result: readonly SentValue<unknown>[]): string {
+  if (result.length === 0) return "`{}`";
+  return `\`{${result.map((v) => `"${v.name}": ${JSON.stringify(v.value ?? null)}`).join(", ")}}\``;
+}
+
+/** A sent value in a few words: its name, and its one value or its kinds. */
+function sentValue(v: SentValue<RecordSchema>): string {
+  if (v.value !== undefined) return `\`${v.name}\` \`${JSON.stringify(v.value)}\``;
+  const kinds = v.record ? `map (\`${v.record.name}\`)` : v.kinds.join(" or ");
+  return `\`${v.name}\` ${kinds}`;
+}
+
+function sentValueWithNote(v: SentValue<RecordSchema>): string {
+  return v.note ? `${sentValue(v)}: ${v.note}` : sentValue(v);
+}
+
+function onOs(os: string | undefined, text: string): string {
+  return os === undefined ? text : `${systemName(os)}: ${text}`;
+}
+
+function systemName(os: string | undefined): string {
+  return os === undefined ? "both" : os === "ios" ? "iOS" : "Android";
+}
+
+function codes(keys: readonly string[], prefix = ""): string {
+  return keys.length === 0 ? "none" : keys.map((k) => `\`${prefix}${k}\``).join(", ");
+}
+
+/** GitHub's id of a heading that is one code span. */
+function anchor(code: string): string {
+  return code
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}\p{M} _-]/gu, "")
+    .replace(/ /g, "-");
+}
+
+function cell(text: string): string {
+  return text.replaceAll("|", "\\|");
+}
+
+/** The value with every list cut to its first element, for a sample short enough to read. */
+function firstElements(value: unknown): unknown {
+  if (Array.isArray(value)) return value.slice(0, 1).map(firstElements);
+  if (value !== null && typeof value === "object")
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, firstElements(v)]));
+  return value;
 }

@@ -1,21 +1,23 @@
 /**
  * Writes every generated part of the docs from the code's own declarations:
  *
- * - docs/routes.md: the route reference, from the routes' declarations;
- * - docs/host-protocol.md: the values of the rows that list the routes and the server paths;
+ * - docs/routes.md: the route reference, from the routes' declarations and the records'
+ *   field tables;
+ * - docs/host-protocol.md: the values of the rows that list the routes and the server paths,
+ *   and the kind rules of the server answers, from the same;
  * - docs/bundle.md: the file table, from a build of the module (with and without source maps).
  *
  *   npm run docs             (all three)
- *   npm run docs:routes      (the route reference alone, without a build)
+ *   npm run docs:routes      (the first two, without a build)
  *
- * A unit test for each fails when its document is not what this writes.
+ * A unit test for each document fails when it is not what this writes.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { buildBundle, renderBundleTable, withBundleTable } from "./docs/bundle_table.ts";
-import { withProtocolRows } from "./docs/protocol_rows.ts";
-import { withRouteReference } from "./route_reference.ts";
+import { declaredDocs } from "./docs/declared_docs.ts";
+import { loadedRoutes } from "./docs/loaded_routes.ts";
 
 const docs = resolve(import.meta.dirname, "../docs");
 const only = process.argv[2];
@@ -32,9 +34,8 @@ function update(name: string, write: (document: string) => string): void {
   }
 }
 
-update("routes.md", withRouteReference);
+for (const [name, write] of declaredDocs(await loadedRoutes())) update(name, write);
 if (only !== "routes") {
-  update("host-protocol.md", withProtocolRows);
   const folder = mkdtempSync(join(tmpdir(), "kestrel-docs-"));
   try {
     const plain = await buildBundle(join(folder, "plain"), false);

@@ -1,5 +1,5 @@
-import { isServerPath, type ServerEnvelope, serverScenarios } from "../shared/fixture_paths";
-import type { FixtureParams } from "./fixtures/fixture";
+import { isServerPath, serverScenarios } from "../shared/fixture_paths";
+import { serverEnvelope as envelope, type FixtureParams, okEnvelope } from "./fixtures/fixture";
 import { fixtures } from "./fixtures/registry";
 import { forwardUpstream, type ProxyConfig, type ProxyLog } from "./proxy";
 
@@ -42,7 +42,7 @@ export async function answerFixture(
   const okAnswer = (): Promise<FixtureAnswer> | FixtureAnswer =>
     options.proxy
       ? forwardUpstream(options.proxy, path, entries, options.proxyLog)
-      : local(200, envelope(0, 200, "success", fixture.ok(params)));
+      : local(200, okEnvelope(fixture, params));
   switch (scenario) {
     case "ok":
       return okAnswer();
@@ -55,7 +55,7 @@ export async function answerFixture(
       return local(200, envelope(1, 500, "服务器错误", fixture.empty(params)));
     case "malformed":
       // A field a strict reader checks, of the wrong kind: the code as text.
-      return local(200, { ...envelope(0, 200, "success", fixture.ok(params)), code: "0" });
+      return local(200, { ...okEnvelope(fixture, params), code: "0" });
     case "slow":
       await new Promise((resolve) => setTimeout(resolve, slowDelayMs));
       return okAnswer();
@@ -65,10 +65,6 @@ export async function answerFixture(
         envelope(400, 400, `unknown scenario ${scenario}; one of ${serverScenarios.join(", ")}`, null),
       );
   }
-}
-
-function envelope(code: number, status: number, msg: string, data: unknown): ServerEnvelope {
-  return { code, status, msg, time: Date.now(), data };
 }
 
 function local(httpStatus: number, body: unknown): FixtureAnswer {

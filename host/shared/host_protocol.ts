@@ -326,7 +326,7 @@ export const methods: readonly MethodEntry[] = [
     method: "popContainer",
     direction: "host to module",
     arguments: uniqueIdOnly,
-    reply: [whole(["bool"], { values: [true] })],
+    reply: [whole(["bool"])],
   },
   {
     channel: "kestrel_router",
@@ -344,7 +344,7 @@ export const methods: readonly MethodEntry[] = [
       key("uniqueId", ["text"]),
       key("state", ["text"], { values: containerStates }),
     ],
-    reply: [whole(["bool"], { values: [true] })],
+    reply: [whole(["bool"])],
   },
   // kestrel_lifecycle
   {

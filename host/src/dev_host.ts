@@ -42,6 +42,7 @@ export function createDevHost(core: HostCore): DevHost {
     },
     clearCalls: () => core.log.clearCalls(),
     events: () => core.log.events(),
+    messages: () => core.log.messages(),
     clearEvents: () => core.log.clearEvents(),
     send: failAs(async (channel: string, method: string, args?: unknown) =>
       toPlain(await core.send(channel, method, args ?? null)),

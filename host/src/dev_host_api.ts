@@ -67,6 +67,13 @@ export interface DevHost {
   clearEvents(): void;
 
   /**
+   * Every message between the two so far, both ways, in the order the host received or
+   * sent it: the module's calls and the host's own messages, without their replies (a
+   * copy; `clearCalls` and `clearEvents` clear it too).
+   */
+  messages(): DevHostMessage[];
+
+  /**
    * Calls the module on a channel and resolves with its reply as plain JSON; rejects with
    * an error carrying `code` and `details` for an error reply, code `"missing"` when the
    * module does not handle the method. On the proxy channel the codec follows the system
@@ -199,6 +206,14 @@ export interface DevHostCall {
    * false when the recording held no such call and the host answered as it would live.
    */
   replayed?: boolean;
+}
+
+export interface DevHostMessage {
+  direction: "module to host" | "host to module";
+  channel: string;
+  method: string;
+  /** The arguments as plain JSON. */
+  args: Json;
 }
 
 export type DevHostEvent =

@@ -1,5 +1,5 @@
 import { MissingPluginException, PlatformException } from "../../src/engine/codec/codec";
-import type { DevHostCall, DevHostError, DevHostEvent, DevHostToast } from "./dev_host_api";
+import type { DevHostCall, DevHostError, DevHostEvent, DevHostMessage, DevHostToast } from "./dev_host_api";
 import type { RecordedCall } from "./recording";
 import { type Json, toPlain, toTyped } from "./wire_values";
 
@@ -101,6 +101,26 @@ export class HostLog {
 
   toasts(): DevHostToast[] {
     return structuredClone(this.toastList);
+  }
+
+  /** The messages both ways in the order they came, each once: a monitor call is a call, not also an event. */
+  messages(): DevHostMessage[] {
+    return this.entries().flatMap((entry): DevHostMessage[] => {
+      if ("call" in entry) {
+        const { channel, method, args } = entry.call;
+        return [{ direction: "module to host", channel, method, args: structuredClone(args) }];
+      }
+      const event = entry.event;
+      if (event.kind !== "host") return [];
+      return [
+        {
+          direction: "host to module",
+          channel: event.channel,
+          method: event.method,
+          args: structuredClone(event.args),
+        },
+      ];
+    });
   }
 
   /** Both lists merged in order, for the inspector; the records themselves, not copies. */

@@ -69,6 +69,8 @@ export interface BundleBuild {
   readonly files: ReadonlyMap<string, number>;
   /** The route each route's script is the page code of, by file name. */
   readonly routeScripts: ReadonlyMap<string, string>;
+  /** The source files each script was made from, by absolute path, by the script's file name. */
+  readonly scripts: ReadonlyMap<string, readonly string[]>;
 }
 
 export interface BundleRow {
@@ -77,32 +79,49 @@ export interface BundleRow {
   readonly what: string;
 }
 
-/** Builds the module into `outDir`, with or without the source maps, as `npm run build` would. */
-export async function buildBundle(outDir: string, sourceMaps: boolean): Promise<BundleBuild> {
-  const before = process.env.KESTREL_SOURCE_MAPS;
+/**
+ * Builds the module into `outDir`, with or without the source maps, as `npm run build` would;
+ * or, with another of the build's configurations, what that one builds.
+ */
+export async function buildBundle(
+  outDir: string,
+  sourceMaps: boolean,
+  config = "vite.module.config.ts",
+): Promise<BundleBuild> {
+  // Vite builds for development JSX under any NODE_ENV but "production", and the test
+  // runner sets "test": the build measured must be the one an app ships.
+  const before = { maps: process.env.KESTREL_SOURCE_MAPS, mode: process.env.NODE_ENV };
   if (sourceMaps) delete process.env.KESTREL_SOURCE_MAPS;
   else process.env.KESTREL_SOURCE_MAPS = "0";
+  process.env.NODE_ENV = "production";
   let output: Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
   try {
     output = (await build({
-      configFile: resolve(root, "vite.module.config.ts"),
+      configFile: resolve(root, config),
       logLevel: "silent",
       build: { outDir, emptyOutDir: true },
     })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
   } finally {
-    if (before === undefined) delete process.env.KESTREL_SOURCE_MAPS;
-    else process.env.KESTREL_SOURCE_MAPS = before;
+    restore("KESTREL_SOURCE_MAPS", before.maps);
+    restore("NODE_ENV", before.mode);
   }
   const byPage = new Map(routes.map((r) => [pageFile(r), r.name]));
   const routeScripts = new Map<string, string>();
+  const scripts = new Map<string, readonly string[]>();
   for (const out of Array.isArray(output) ? output : [output]) {
     for (const chunk of out.output) {
-      const route =
-        chunk.type === "chunk" && chunk.facadeModuleId ? byPage.get(chunk.facadeModuleId) : undefined;
+      if (chunk.type !== "chunk") continue;
+      scripts.set(hashless(chunk.fileName), chunk.moduleIds);
+      const route = chunk.facadeModuleId ? byPage.get(chunk.facadeModuleId) : undefined;
       if (route) routeScripts.set(hashless(chunk.fileName), route);
     }
   }
-  return { files: filesOf(outDir), routeScripts };
+  return { files: filesOf(outDir), routeScripts, scripts };
+}
+
+function restore(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
 }
 
 /** Every file under `dir`, by its path there with the hash named `<hash>`, and its size in kB. */

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { RouteDeclaration } from "../../src/core/page/route_declaration.ts";
+import type { RouteDeclaration } from "../../src/biz/common/page/route_declaration.ts";
 
 export const srcRoot = resolve(import.meta.dirname, "../../src");
 
@@ -14,7 +14,7 @@ export function sourceFiles(dir: string): string[] {
 }
 
 /** The source file that exports the page a route's declaration names: the route's page code. */
-export function pageFile(route: RouteDeclaration): string {
+export function pageFile(route: RouteDeclaration<unknown>): string {
   const declaration = new RegExp(`^export function ${route.page}\\(`, "m");
   const found = sourceFiles(join(srcRoot, "biz")).filter((f) => declaration.test(readFileSync(f, "utf8")));
   if (found.length !== 1) throw new Error(`${route.name}: ${found.length} files export ${route.page}`);

@@ -1,3 +1,4 @@
+import type { RouteDeclaration } from "../biz/common/page/route_declaration";
 import { debugRoute } from "../biz/debug/debug_route";
 import { examAlbumRoute } from "../biz/exam/pages/exam_album_route";
 import { examScoreRoute } from "../biz/exam/pages/exam_score_route";
@@ -5,7 +6,6 @@ import { practiceHistoryRoute } from "../biz/practice/pages/practice_history_rou
 import { workHistoryRoute } from "../biz/work/pages/work_history_route";
 import { workScoreRoute } from "../biz/work/pages/work_score_route";
 import { workUnStartRoute } from "../biz/work/pages/work_unstart_route";
-import type { RouteDeclaration } from "../core/page/route_declaration";
 
 /**
  * Every route's declaration, in the order start-up registers them (each module's in turn,

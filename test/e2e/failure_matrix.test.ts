@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import type { Scenario, ServerPath } from "../../host/src/dev_host_api";
 import { routes } from "../../src/app/routes";
-import type { RouteDeclaration } from "../../src/core/page/route_declaration";
+import { firstViewPath, type RouteDeclaration } from "../../src/biz/common/page/route_declaration";
 import { describeEngines } from "./support/browser";
 import type { FrameDriver as Frame } from "./support/driver";
 import { calls, openRoute, retryFromErrorView, setScenario, top, withFirstPage } from "./support/pages";
@@ -9,7 +9,7 @@ import { calls, openRoute, retryFromErrorView, setScenario, top, withFirstPage }
 /** What a page can end in; `expected` names the view of each scenario. */
 type View = "content" | "empty" | "error";
 
-/** A route whose fixture is one of the fixture server's paths, as a unit test holds every one to be. */
+/** A route with the server path of its first view, one of the fixture server's as a unit test holds every one to be. */
 type Route = RouteDeclaration & { fixture?: ServerPath };
 
 const scenarios: Scenario[] = ["ok", "empty", "error", "malformed", "hostFailure", "slow"];
@@ -24,9 +24,9 @@ const expected: Record<Scenario, View> = {
   slow: "content",
 };
 
-const cells = (routes as readonly Route[]).flatMap((r) =>
-  scenarios.map((s) => [r.name, s, r.fixture ? expected[s] : "content", r] as const),
-);
+const cells = routes
+  .map((r): Route => ({ ...r, fixture: firstViewPath(r) as ServerPath | undefined }))
+  .flatMap((r) => scenarios.map((s) => [r.name, s, r.fixture ? expected[s] : "content", r] as const));
 
 /** Which of the three views the page on top shows, once one of them is there. */
 async function settledView(frame: Frame, route: Route): Promise<View> {

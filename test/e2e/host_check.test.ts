@@ -33,6 +33,34 @@ describeEngines("the host check in the dev host", () => {
     });
   });
 
+  it("says on its last line what it waits for, and for how long, and passes no line it waits on", async () => {
+    await withHost("os=android&module=host-check", async ({ page }) => {
+      await result(page);
+      await page.evaluate(() => window.devHost.setScenario("/student/pager/album", "slow"));
+      await page.evaluate(() => window.devHost.reloadModule());
+      const shown = () =>
+        page.evaluate(() => {
+          const check = document.querySelector("iframe")?.contentDocument;
+          const lines = [...(check?.querySelectorAll("#host-check-lines li") ?? [])];
+          return {
+            last: check?.getElementById("host-check-verdict")?.textContent ?? null,
+            request: lines.map((li) => li.textContent).find((t) => t?.includes("network.request")) ?? null,
+          };
+        });
+      // The server answers after 2 s: long enough to be seen waiting for, second by second.
+      await expect.poll(shown).toEqual({
+        last: "host check running: waiting for kestrel_flutter com.kestrel.flutter.network.request (1 s of 20 s)",
+        request: "… kestrel_flutter com.kestrel.flutter.network.request",
+      });
+      const checked = await result(page);
+      expect(failedLines(checked.lines)).toEqual([]);
+      expect(await shown()).toEqual({
+        last: expect.stringMatching(/^host check done: passed/),
+        request: "✓ kestrel_flutter com.kestrel.flutter.network.request",
+      });
+    });
+  });
+
   // Each fault is set, the check loaded again, and its line read: the host must fail by it alone.
   const faults: { name: string; os: string; set: () => void; line: string }[] = [
     {
@@ -58,7 +86,7 @@ describeEngines("the host check in the dev host", () => {
       name: "the server's envelope with its code as text",
       os: "android",
       set: () => window.devHost.setScenario("/student/pager/album", "malformed"),
-      line: '✗ kestrel_flutter com.kestrel.flutter.network.request: reply: "code" is text, not int or null',
+      line: '✗ kestrel_flutter com.kestrel.flutter.network.request: /student/pager/album: reply: "code" is text, not int or null',
     },
     {
       name: "showToast answered with an error",

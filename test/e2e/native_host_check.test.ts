@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CheckLine, HostCheckResult } from "../../host_check/host_check";
 import { lineText } from "../../host_check/host_check";
+import { fixtureRequests, queryOf } from "../../host_check/network_probe";
 import type { FixtureReply } from "../native_host/host_core.js";
 import {
   type HostRun,
@@ -50,12 +51,12 @@ const hosts = [
   { name: "Android", problem: androidProblem, run: runAndroidHost },
 ];
 
-/** The check in the web view, with the one server answer it asks for. */
+/** The check in the web view, with the fixture server's answers to the requests it makes. */
 const checking = (replies: FixtureReply[] = []): HostRunOptions => ({
   module: hostCheckIndex,
   route: "debug",
   text: "host check done",
-  answers: [{ path: "/student/pager/album", params: { aid: "801" } }],
+  answers: fixtureRequests.map((r) => ({ path: r.path, params: queryOf(r) })),
   replies,
 });
 
@@ -96,12 +97,19 @@ for (const host of hosts) {
       {
         name: "the server's envelope without a map",
         replies: [{ channel: "kestrel_flutter", method: "com.kestrel.flutter.network.request", value: "ok" }],
-        line: '✗ kestrel_flutter com.kestrel.flutter.network.request: reply is text "ok", expected map',
+        line: `✗ kestrel_flutter com.kestrel.flutter.network.request: ${fixtureRequests
+          .map((r) => `${r.path}: reply is text "ok", expected map`)
+          .join("; ")}`,
       },
       {
         name: "getStartTime not implemented",
         replies: [{ channel: "high_available", method: "getStartTime", missing: true }],
         line: "✗ high_available getStartTime: not implemented: the reply had a null payload",
+      },
+      {
+        name: "getUserInfo written in the URL-safe alphabet, as Android's Base64.URL_SAFE does",
+        replies: [{ channel: "kestrel_flutter", method: "getUserInfo", alphabet: "url-safe" }],
+        line: '✗ kestrel_flutter getUserInfo: the reply\'s payload is not standard base64: "_" is not a base64 character, at character 78 (URL-safe base64 writes "-" and "_" for "+" and "/"); the module takes it for a null payload',
       },
       {
         name: "the device answer without its model",

@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, it } from "vitest";
 import type { DevHostEvent } from "../../host/src/dev_host_api";
-import { routeReference } from "../../scripts/route_reference";
 import { routes as declared, routeNamed } from "../../src/app/routes";
+import { firstViewPath } from "../../src/biz/common/page/route_declaration";
 import { describeEngines, type HostPage } from "./support/browser";
 import type { PageDriver as Page } from "./support/driver";
 import { calls, openRoute, requestMethod, requestsTo, top, withFirstPage, withHost } from "./support/pages";
@@ -104,11 +104,10 @@ describeEngines("the dev host's warning for parameters a route does not read", (
  * first request carries, in each declared field, the value the example gives.
  */
 async function expectMeant({ page }: HostPage, example: Example, callsBefore: number): Promise<void> {
-  const ref = routeReference.find((r) => r.route === example.route);
-  if (!ref) throw new Error(`${example.where}: ${example.route} is not a route`);
-  const startPath = ref.requests.find((r) => r.atStart)?.path;
+  const route = routeNamed(example.route);
+  const startPath = firstViewPath(route);
   const meant: Record<string, string> = {};
-  for (const param of routeNamed(example.route).params) {
+  for (const param of route.params) {
     if (param.field && param.name in example.params) meant[param.field] = String(example.params[param.name]);
   }
   if (startPath === undefined) {

@@ -15,7 +15,7 @@ export interface Fixtures {
   user: unknown;
   deviceModel: string;
   answers: { path: string; params: Record<string, string>; envelope: unknown }[];
-  /** Methods answered otherwise than the host would: a value, an error reply, or no handler. */
+  /** Methods answered otherwise than the host would: a value, an error reply, no handler, or another alphabet. */
   replies?: FixtureReply[];
 }
 
@@ -23,6 +23,8 @@ export type FixtureReply = { channel: string; method: string } & (
   | { value: unknown }
   | { error: { code: string; message?: string } }
   | { missing: true }
+  /** The usual answer, its payload in the URL-safe base64 alphabet. */
+  | { alphabet: "url-safe" }
 );
 
 /** What the host saw and sent; written as JSON at the end of a run. */

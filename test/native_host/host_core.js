@@ -128,20 +128,39 @@ export class HostCore {
           return encodeError(record.error.code, record.error.message, error.details ?? null);
         },
       )
-      .then((bytes) => this.deliver({ kestrel: 1, type: "reply", id: envelope.id, payload: base64(bytes) }))
+      .then((bytes) =>
+        this.deliver({
+          kestrel: 1,
+          type: "reply",
+          id: envelope.id,
+          payload: this.replyPayload(envelope.channel, call.method, bytes),
+        }),
+      )
       .catch((error) => this.end(exit.notShown, `answering ${call.method} failed: ${error.message}`));
+  }
+
+  /** A reply's bytes as base64, in the URL-safe alphabet where the fixtures' `replies` ask for it. */
+  replyPayload(channel, method, bytes) {
+    const text = base64(bytes);
+    const urlSafe = this.replaced(channel, method)?.alphabet === "url-safe";
+    return urlSafe && text !== null ? text.replaceAll("+", "-").replaceAll("/", "_") : text;
+  }
+
+  replaced(channel, method) {
+    return this.fixtures.replies?.find((r) => r.channel === channel && r.method === method);
   }
 
   /**
    * The host's handlers, by channel and method: what the app answers, or `missing`. A
    * method the fixtures' `replies` name is answered as they say instead: `value` (plain
    * JSON), an error reply `error: { code, message }`, or `missing: true`, so that a test
-   * can make the host wrong in one way (the host check's faults).
+   * can make the host wrong in one way (the host check's faults); `alphabet: "url-safe"`
+   * keeps the answer and writes its payload as `Base64.URL_SAFE` would.
    */
   answer(channel, method, args) {
     const a = args !== null && typeof args === "object" ? args : {};
-    const replaced = this.fixtures.replies?.find((r) => r.channel === channel && r.method === method);
-    if (replaced) return replacedAnswer(replaced);
+    const replaced = this.replaced(channel, method);
+    if (replaced && !replaced.alphabet) return replacedAnswer(replaced);
     switch (`${channel} ${method}`) {
       case "kestrel_flutter getUserInfo":
         return this.fixtures.user;

@@ -6,19 +6,25 @@
  *   node --import tsx test/native_host/write_fixtures.ts answers.json ['/server/path?name=value' …]
  *
  * Without requests named it answers work/score with {"resultId": "r1001"}, exam/album with
- * {"albumId": "801"} or {"albumId": "802"}, and the host check's one server request.
+ * {"albumId": "801"} or {"albumId": "802"}, and the host check's server requests.
  * A request the file does not answer gets a "network" error from the host.
  */
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { fixtureRequests, queryOf } from "../../host_check/network_probe";
 import { fixtureFile } from "./launch_host";
 
 export const defaultRequests = [
   "/usertask/completed/app-category?result_id=r1001",
   "/student/pager/album?aid=801&no_cache=1",
   "/student/pager/album?aid=802&no_cache=1",
-  "/student/pager/album?aid=801",
+  ...hostCheckRequests(),
 ];
+
+/** The host check's server requests, whose answers it holds to the fixture server's. */
+export function hostCheckRequests(): string[] {
+  return fixtureRequests.map((r) => `${r.path}?${new URLSearchParams(queryOf(r))}`);
+}
 
 /** A request as the host matches it: the path, and its query's parameters as text. */
 export function parseRequest(request: string): { path: string; params: Record<string, string> } {

@@ -1,5 +1,5 @@
 import { noPageParams } from "../../core/page/page_param";
-import { declareRoute, type RouteRegistration } from "../../core/page/route_declaration";
+import { back, declareRoute, type RouteRegistration } from "../common/page/route_declaration";
 
 export const debugRegistration: RouteRegistration = {
   name: "debug",
@@ -8,6 +8,7 @@ export const debugRegistration: RouteRegistration = {
   utPageProperties: { key: "value" },
 };
 
+/** Asks nothing of the host but the two pages its buttons open. */
 export const debugRoute = declareRoute(debugRegistration, {
   module: "DebugModule",
   configuration: "DebugPageConfig",
@@ -15,6 +16,19 @@ export const debugRoute = declareRoute(debugRegistration, {
   what: "调试界面: two buttons that exercise the router",
   params: noPageParams,
   example: {},
+  requests: [],
+  hostCalls: [],
+  opens: [
+    { page: "scan", via: "openPage", when: "打开扫码", params: [], result: "logged" },
+    {
+      page: "work/history",
+      via: "openPage",
+      when: "作业历史",
+      params: [{ name: "present", kinds: ["text"], value: "true" }],
+      result: "logged",
+    },
+  ],
+  closes: [back],
   checks: {
     content: ".ks-debug__button",
     boxes: [".ks-container__bar", ".ks-debug__button"],

@@ -1,7 +1,7 @@
 import { type MethodCall, type MethodCodec, MissingPluginException, PlatformException } from "../codec/codec";
 import { StandardMethodCodec } from "../codec/standard_method_codec";
 import { errorText } from "../errors/error_text";
-import type { BinaryMessenger } from "../messenger/binary_messenger";
+import { type BinaryMessenger, UnreadableReplyError } from "../messenger/binary_messenger";
 import { defaultBinaryMessenger } from "../messenger/default_messenger";
 
 export type MethodCallHandler = (call: MethodCall) => unknown;
@@ -12,7 +12,8 @@ const standardMethodCodec = new StandardMethodCodec();
  * A named channel of method calls over a binary messenger.
  *
  * A null reply means nobody implements the method on the other side and rejects with
- * `MissingPluginException`; an error reply rejects with `PlatformException`.
+ * `MissingPluginException`, as does a reply whose payload cannot be read (its `cause` is the
+ * `UnreadableReplyError`); an error reply rejects with `PlatformException`.
  */
 export class MethodChannel {
   constructor(
@@ -26,7 +27,17 @@ export class MethodChannel {
   }
 
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
-    const reply = await this.binaryMessenger.send(this.name, this.codec.encodeMethodCall({ method, args }));
+    let reply: Uint8Array | null;
+    try {
+      reply = await this.binaryMessenger.send(this.name, this.codec.encodeMethodCall({ method, args }));
+    } catch (error) {
+      // No bytes to read is no reply, as ever; the exception says what arrived instead.
+      if (!(error instanceof UnreadableReplyError)) throw error;
+      throw new MissingPluginException(
+        `No readable reply to method ${method} on channel ${this.name}: ${error.message}`,
+        { cause: error },
+      );
+    }
     if (reply === null) {
       throw new MissingPluginException(
         `No implementation found for method ${method} on channel ${this.name}`,

@@ -41,11 +41,14 @@ export class PlatformException extends Error {
   }
 }
 
-/** Nobody answered: no handler for the channel on the other side, or a null reply. */
+/**
+ * Nobody answered: no handler for the channel on the other side, or a null reply. A reply
+ * whose payload could not be read counts as one too; its `cause` then says why.
+ */
 export class MissingPluginException extends Error {
   override readonly name = "MissingPluginException";
-  constructor(message?: string) {
-    super(message ?? "No implementation found");
+  constructor(message?: string, options?: { cause?: unknown }) {
+    super(message ?? "No implementation found", options);
   }
 
   override toString(): string {

@@ -1,4 +1,5 @@
-import type { BinaryMessageHandler, BinaryMessenger } from "./binary_messenger";
+import { CodecFormatError } from "../codec/codec";
+import { type BinaryMessageHandler, type BinaryMessenger, UnreadableReplyError } from "./binary_messenger";
 import { type Envelope, envelopePayload, messageEnvelope, replyEnvelope } from "./envelope";
 
 /** One direction of a link: posts envelopes out and delivers the ones that arrive. */
@@ -14,7 +15,7 @@ export interface Transport {
  */
 export class TransportMessenger implements BinaryMessenger {
   private nextId = 1;
-  private readonly pending = new Map<number, (reply: Uint8Array | null) => void>();
+  private readonly pending = new Map<number, Pending>();
   private readonly handlers = new Map<string, BinaryMessageHandler>();
   private readonly stop: () => void;
 
@@ -28,8 +29,8 @@ export class TransportMessenger implements BinaryMessenger {
 
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
     const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.pending.set(id, resolve);
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
       try {
         this.transport.post(messageEnvelope(id, channel, message));
       } catch (error) {
@@ -49,16 +50,24 @@ export class TransportMessenger implements BinaryMessenger {
   /** Stops listening; calls still waiting resolve with null. */
   dispose(): void {
     this.stop();
-    for (const resolve of this.pending.values()) resolve(null);
+    for (const { resolve } of this.pending.values()) resolve(null);
     this.pending.clear();
   }
 
   private receive(envelope: Envelope): void {
     if (envelope.type === "reply") {
-      const resolve = this.pending.get(envelope.id);
-      if (!resolve) return;
+      const pending = this.pending.get(envelope.id);
+      if (!pending) return;
       this.pending.delete(envelope.id);
-      resolve(this.decodePayload(envelope));
+      let reply: Uint8Array | null;
+      try {
+        reply = envelopePayload(envelope);
+      } catch (error) {
+        if (error instanceof CodecFormatError) pending.reject(new UnreadableReplyError(error));
+        else pending.resolve(null);
+        return;
+      }
+      pending.resolve(reply);
       return;
     }
     void this.answer(envelope.id, envelope.channel, this.decodePayload(envelope));
@@ -84,4 +93,9 @@ export class TransportMessenger implements BinaryMessenger {
       return null;
     }
   }
+}
+
+interface Pending {
+  resolve(reply: Uint8Array | null): void;
+  reject(error: UnreadableReplyError): void;
 }

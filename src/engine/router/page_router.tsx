@@ -193,8 +193,12 @@ export class PageRouter {
     if (!(containerLifecycleStates as readonly string[]).includes(state)) {
       throw new PlatformException("bad-state", `unknown lifecycle state ${state}`);
     }
-    const layer = this.layers.find((l) => l.settings.uniqueId === uniqueId);
-    const settings = layer?.settings ?? this.retired.get(uniqueId) ?? { uniqueId, pageName: "", params: {} };
+    // A container never shown, or gone since its destroy, has no page whose states could be
+    // told: answered false, as popping or removing it is, and kept from the observers, where
+    // a stray disappear would end the timing of the page on screen.
+    const settings =
+      this.layers.find((l) => l.settings.uniqueId === uniqueId)?.settings ?? this.retired.get(uniqueId);
+    if (!settings) return false;
     if (state === "destroy") this.retired.delete(uniqueId);
     for (const observer of this.lifecycleObservers) observer(state as ContainerLifecycleState, settings);
     return true;

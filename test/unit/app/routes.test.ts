@@ -60,7 +60,8 @@ describe("the routes' declarations", () => {
     expect((page as { name?: string } | null)?.name).toBe(routeNamed(r.name).page);
   });
 
-  it("take their data from server paths the dev host's fixtures answer", () => {
-    for (const route of routes) if (route.fixture) expect(isServerPath(route.fixture), route.name).toBe(true);
+  it("ask only for server paths the dev host's fixtures answer", () => {
+    for (const route of routes)
+      for (const request of route.requests) expect(isServerPath(request.path), route.name).toBe(true);
   });
 });

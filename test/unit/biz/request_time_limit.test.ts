@@ -7,6 +7,7 @@ import {
   RequestTimeoutError,
   requestTimeLimitMilliseconds,
 } from "../../../src/biz/common/network/request_manager";
+import { firstViewPath } from "../../../src/biz/common/page/route_declaration";
 import { OrContainer } from "../../../src/core/page/or_container";
 import { FakeClock, setClock, systemClock } from "../../../src/engine/clock";
 import type { MethodCall } from "../../../src/engine/codec/codec";
@@ -74,14 +75,18 @@ type LoadingState = StartedState & { isRequesting: boolean; showError: boolean }
 
 /** Every route whose page asks the server, with its state as the page makes it for the route's example. */
 const asking = await Promise.all(
-  routes
-    .filter((r) => r.fixture)
-    .map(async (route) => {
-      const { createState } = await loadPage(route.name);
-      if (!createState) throw new Error(`${route.name} asks the server but has no state`);
-      const make = () => createState(new OrContainer("c1", route.example)) as LoadingState;
-      return [route.name, make, route.fixture as ServerPath] as const;
-    }),
+  routes.flatMap((route) => {
+    const path = firstViewPath(route);
+    if (path === undefined) return [];
+    return [
+      (async () => {
+        const { createState } = await loadPage(route.name);
+        if (!createState) throw new Error(`${route.name} asks the server but has no state`);
+        const make = () => createState(new OrContainer("c1", route.example)) as LoadingState;
+        return [route.name, make, path as ServerPath] as const;
+      })(),
+    ];
+  }),
 );
 
 /** The fixture server's answer to the request the host holds, as a success the page can show. */

@@ -1,9 +1,12 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { MethodChannel } from "../../../src/engine/channel/method_channel";
 import { PlatformException } from "../../../src/engine/codec/codec";
 import { StandardMethodCodec } from "../../../src/engine/codec/standard_method_codec";
 import { type Double, isDouble } from "../../../src/engine/codec/values";
+import { PageRouter } from "../../../src/engine/router/page_router";
+import { FakeHost } from "../support/fake_host";
 
 // The byte examples in the host protocol are what a native team builds against, so each
 // one must stay true to the codec: its table, its hexadecimal line and its decoded value.
@@ -46,6 +49,29 @@ describe("host protocol byte examples", () => {
       expect(render(value)).toBe(compactJson(example.decoded));
       expect(hex(reencoded)).toBe(example.hex);
     });
+  });
+});
+
+describe("the error example", () => {
+  it("is the reply the module's router gives a push of a page it does not serve", async () => {
+    const example = examples.find((e) => e.kind === "error")!;
+    const { value } = decode("error", hexBytes(example.hex));
+    const { code, message } = value as { code: string; message: string };
+    const pageName = message.match(/(\S+)$/)![1]!;
+    const host = new FakeHost();
+    try {
+      const router = new PageRouter(new MethodChannel("kestrel_router"));
+      router.registerPageBuilders(new Map([["work/score", () => null]]));
+      const refusal = await host
+        .call("kestrel_router", "pushContainer", { uniqueId: "c1", pageName, params: {} })
+        .catch((error: unknown) => error);
+      expect(refusal).toBeInstanceOf(PlatformException);
+      const { details, stacktrace } = refusal as PlatformException;
+      expect(hex(codec.encodeErrorEnvelope(code, message, details, stacktrace))).toBe(example.hex);
+      expect(refusal).toMatchObject({ code, platformMessage: message });
+    } finally {
+      host.dispose();
+    }
   });
 });
 

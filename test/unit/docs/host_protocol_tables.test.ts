@@ -2,7 +2,6 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { channels, type MethodEntry, methods, records } from "../../../host/shared/host_protocol";
-import { withProtocolRows } from "../../../scripts/docs/protocol_rows";
 import { parseProtocolDoc } from "../../support/host_protocol_doc";
 
 // A native team builds its host from the document's tables; the tests and the host check
@@ -30,10 +29,6 @@ describe("the host protocol document's tables", () => {
 
   it("give the user record the keys and kinds of the data", () => {
     expect(doc.records).toEqual(records);
-  });
-
-  it("list the routes and the server paths as npm run docs writes them", () => {
-    expect(withProtocolRows(docText)).toBe(docText);
   });
 });
 

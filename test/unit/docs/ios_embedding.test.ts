@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { fixtureRequests, queryOf } from "../../../host_check/network_probe";
 import { hasHostBridge } from "../../../src/engine/messenger/default_messenger";
 import { receiveFunction } from "../../native_host/host_core.js";
 import { defaultRequests, parseRequest } from "../../native_host/write_fixtures";
@@ -59,18 +60,18 @@ describe("the reference hosts' commands", () => {
   it("lead to requests the file answers", () => {
     const routeRequests: Record<
       string,
-      (params: Record<string, string>) => [string, Record<string, string>]
+      (params: Record<string, string>) => [string, Record<string, string>][]
     > = {
-      "work/score": (p) => ["/usertask/completed/app-category", { result_id: p.resultId! }],
-      "exam/album": (p) => ["/student/pager/album", { aid: p.albumId!, no_cache: "1" }],
-      // The host check asks for one album, read only.
-      debug: () => ["/student/pager/album", { aid: "801" }],
+      "work/score": (p) => [["/usertask/completed/app-category", { result_id: p.resultId! }]],
+      "exam/album": (p) => [["/student/pager/album", { aid: p.albumId!, no_cache: "1" }]],
+      // The host check asks for the paths whose answers it knows, read only.
+      debug: () => fixtureRequests.map((r) => [r.path, queryOf(r)]),
     };
     for (const command of commands) {
       const route = command.match(/--route (\S+)/)![1]!;
       const params = JSON.parse(command.match(/--params '([^']*)'/)![1]!) as Record<string, string>;
-      const [path, query] = routeRequests[route]!(params);
-      expect(answers(path, query), `${route} ${JSON.stringify(params)}`).toBe(true);
+      for (const [path, query] of routeRequests[route]!(params))
+        expect(answers(path, query), `${route} ${JSON.stringify(params)}: ${path}`).toBe(true);
     }
   });
 });

@@ -61,6 +61,22 @@ describe.each([
     );
   });
 
+  it("takes a reply whose payload is not standard base64 for no reply, and says what arrived", async () => {
+    const [moduleEnd, hostEnd] = memoryTransportPair();
+    // An Android app's Base64.URL_SAFE: "_" where the standard alphabet has "/".
+    hostEnd.listen((e) => {
+      if (e.type === "message")
+        hostEnd.post({ kestrel: 1, type: "reply", id: e.id, payload: "AAcJ5byg5bC_" });
+    });
+    const error = await new MethodChannel("c", codec, new TransportMessenger(moduleEnd))
+      .invokeMethod("m")
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MissingPluginException);
+    expect(String(error)).toBe(
+      'MissingPluginException(No readable reply to method m on channel c: the reply\'s payload is not standard base64: "_" is not a base64 character, at character 11)',
+    );
+  });
+
   it("keeps concurrent calls apart", async () => {
     const { module, host } = pair();
     new MethodChannel("c", codec, host).setMethodCallHandler(async (call) => {
@@ -87,6 +103,15 @@ describe("MethodChannel with the standard codec", () => {
     const args = seen as Record<string, unknown>;
     expect(args.duration).toBeInstanceOf(Double);
     expect(args.length).toBe(1);
+  });
+
+  it("answers a message that is not one method call with the error reply bad-call", async () => {
+    const { module, host } = pair();
+    const codec = StandardMethodCodec.instance;
+    new MethodChannel("c", codec, host).setMethodCallHandler(() => "never called");
+    const whole = codec.encodeMethodCall({ method: "ping", args: { a: 1 } });
+    const reply = await module.send("c", whole.slice(0, whole.length - 2));
+    expect(() => codec.decodeEnvelope(reply!)).toThrow(expect.objectContaining({ code: "bad-call" }));
   });
 
   it("answers a result the codec cannot carry with an error reply, not silence", async () => {

@@ -104,10 +104,35 @@ describe("PageRouter", () => {
     await push("c1", "a");
     await push("c2", "b");
     await host.call("kestrel_router", "popContainer", { uniqueId: "c2" });
-    for (const state of ["disappear", "destroy", "disappear"]) {
-      await host.call("kestrel_router", "containerLifecycle", { uniqueId: "c2", state });
+    const replies = [];
+    for (const state of ["willDisappear", "disappear", "destroy"]) {
+      replies.push(await host.call("kestrel_router", "containerLifecycle", { uniqueId: "c2", state }));
     }
-    expect(events.slice(-3)).toEqual(["disappear c2 b", "destroy c2 b", "disappear c2 "]);
+    expect(replies).toEqual([true, true, true]);
+    expect(events.slice(-3)).toEqual(["willDisappear c2 b", "disappear c2 b", "destroy c2 b"]);
+  });
+
+  const lifecycle = (uniqueId: string) =>
+    host.call("kestrel_router", "containerLifecycle", { uniqueId, state: "disappear" });
+
+  it("answers false to a lifecycle state of a container never pushed, as to popping it, and tells no observer", async () => {
+    await push("c1", "a");
+    const seen = events.length;
+    expect(await lifecycle("c9")).toBe(false);
+    expect(await host.call("kestrel_router", "popContainer", { uniqueId: "c9" })).toBe(false);
+    expect(await host.call("kestrel_router", "removeContainer", { uniqueId: "c9" })).toBe(false);
+    expect(events.slice(seen)).toEqual([]);
+    expect(router.stack.map((c) => c.uniqueId)).toEqual(["c1"]);
+  });
+
+  it("answers false to a lifecycle state of a container after its destroy, and tells no observer", async () => {
+    await push("c1", "a");
+    await push("c2", "b");
+    await host.call("kestrel_router", "popContainer", { uniqueId: "c2" });
+    await host.call("kestrel_router", "containerLifecycle", { uniqueId: "c2", state: "destroy" });
+    const seen = events.length;
+    expect(await lifecycle("c2")).toBe(false);
+    expect(events.slice(seen)).toEqual([]);
   });
 
   it("answers an unknown host method as not implemented", async () => {

@@ -1,14 +1,24 @@
-import { describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { methodEntry, methods } from "../../../host/shared/host_protocol";
 import { checkValue } from "../../../host/shared/host_protocol_check";
 import { toTyped } from "../../../host/src/wire_values";
-import { type CheckLine, lineText, runHostCheck } from "../../../host_check/host_check";
+import {
+  type Awaited,
+  type CheckLine,
+  lineText,
+  runHostCheck,
+  waitingText,
+} from "../../../host_check/host_check";
+import { answerFromFixtures, fixtureRequests } from "../../../host_check/network_probe";
 import { navigationProbes, pageProbes, startUpProbes, trackingProbe } from "../../../host_check/probes";
 import { MethodChannel } from "../../../src/engine/channel/method_channel";
 import { MissingPluginException, PlatformException } from "../../../src/engine/codec/codec";
 import { StandardMethodCodec } from "../../../src/engine/codec/standard_method_codec";
 import { asDouble } from "../../../src/engine/codec/values";
-import { TransportMessenger } from "../../../src/engine/messenger/transport_messenger";
+import { envelopePayload } from "../../../src/engine/messenger/envelope";
+import { type Transport, TransportMessenger } from "../../../src/engine/messenger/transport_messenger";
 import { memoryTransportPair } from "../../../src/engine/messenger/transports";
 import type { OperatingSystem } from "../../../src/engine/platform";
 
@@ -24,17 +34,14 @@ interface FakeHost {
   states?: readonly string[];
   /** What the host does on closePage. */
   pop?: boolean;
+  /** Methods whose reply payload the host writes in the URL-safe base64 alphabet. */
+  urlSafe?: readonly string[];
+  /** Messages of its own the host sends once it has pushed, on any channel. */
+  sends?: readonly { channel: string; method: string; args: unknown }[];
 }
 
 const goodAnswers: Record<string, unknown> = {
   "kestrel_flutter getUserInfo": { id: "1001", username: "zhangxm", truename: "张小明", sex: 1, role: "2" },
-  "kestrel_flutter com.kestrel.flutter.network.request": {
-    code: 0,
-    status: 200,
-    msg: null,
-    time: 1766212345678,
-    data: { papers: [] },
-  },
   "kestrel_flutter getExamPaperUrl": "https://kestrel.example/paper/312045",
   "kestrel_device getIosDeviceInfo": { model: "iPhone15,2" },
   "high_available getRefreshRate": asDouble(60),
@@ -44,7 +51,7 @@ const goodAnswers: Record<string, unknown> = {
 /** A host on the other end of an in-memory link, right unless told otherwise. */
 function fakeHost(os: OperatingSystem, host: FakeHost = {}) {
   const [moduleEnd, hostEnd] = memoryTransportPair();
-  const messenger = new TransportMessenger(hostEnd);
+  const messenger = new TransportMessenger(host.urlSafe ? urlSafeReplies(hostEnd, host.urlSafe) : hostEnd);
   const router = new MethodChannel("kestrel_router", StandardMethodCodec.instance, messenger);
   const calls: string[] = [];
   const pushedAt = Date.now();
@@ -55,6 +62,10 @@ function fakeHost(os: OperatingSystem, host: FakeHost = {}) {
     );
     for (const state of host.states ?? ["init", "appear"])
       await router.invokeMethod("containerLifecycle", { uniqueId: "c1", state });
+    for (const { channel, method, args } of host.sends ?? [])
+      await new MethodChannel(channel, StandardMethodCodec.instance, messenger)
+        .invokeMethod(method, args)
+        .catch(() => {});
   };
   for (const channel of [
     "kestrel_flutter",
@@ -83,12 +94,34 @@ function fakeHost(os: OperatingSystem, host: FakeHost = {}) {
         throw new PlatformException(answer.error, "refused by the fake host");
       if (answer && "value" in answer) return answer.value;
       if (key === "high_available getStartTime") return String(pushedAt);
+      if (key === "kestrel_flutter com.kestrel.flutter.network.request") return answerFromFixtures(call.args);
       return goodAnswers[key] ?? null;
     });
   }
   const run = (navigate = false) =>
     runHostCheck({ messenger: new TransportMessenger(moduleEnd), os, timeoutMs: 150, navigate });
   return { run, calls };
+}
+
+/** The host's end of the link, writing the replies to `methods` as an Android app's `Base64.URL_SAFE`. */
+function urlSafeReplies(end: Transport, methods: readonly string[]): Transport {
+  const ids = new Set<number>();
+  return {
+    listen: (receive) =>
+      end.listen((envelope) => {
+        if (envelope.type === "message") {
+          const call = StandardMethodCodec.instance.decodeMethodCall(envelopePayload(envelope));
+          if (methods.includes(`${envelope.channel} ${call.method}`)) ids.add(envelope.id);
+        }
+        receive(envelope);
+      }),
+    post: (envelope) =>
+      end.post(
+        envelope.type === "reply" && ids.has(envelope.id) && envelope.payload
+          ? { ...envelope, payload: envelope.payload.replaceAll("+", "-").replaceAll("/", "_") }
+          : envelope,
+      ),
+  };
 }
 
 const failed = (lines: readonly CheckLine[]) => lines.filter((l) => !l.ok).map(lineText);
@@ -212,7 +245,10 @@ describe("a host with one fault fails the check with a line naming the method an
           },
         },
       },
-      '✗ kestrel_flutter com.kestrel.flutter.network.request: reply: "code" is text, not int or null',
+      // Every request of the check gets the same envelope, so each case says so.
+      `✗ kestrel_flutter com.kestrel.flutter.network.request: ${fixtureRequests
+        .map((r) => `${r.path}: reply: "code" is text, not int or null`)
+        .join("; ")}`,
     ],
     [
       "a start time as a number",
@@ -288,6 +324,30 @@ describe("a host with one fault fails the check with a line naming the method an
       "✗ ⇠ kestrel_router containerLifecycle: c1 was sent appear, init after its push, not init then appear",
     ],
     [
+      "a reply in the URL-safe base64 alphabet",
+      "android",
+      { urlSafe: ["kestrel_flutter getUserInfo"] },
+      '✗ kestrel_flutter getUserInfo: the reply\'s payload is not standard base64: "_" is not a base64 character, at character 66 (URL-safe base64 writes "-" and "_" for "+" and "/"); the module takes it for a null payload',
+    ],
+    [
+      "a page-time report sent by the host, twice",
+      "ios",
+      {
+        sends: [1, 2].map(() => ({
+          channel: "apm_uploader",
+          method: "reportPageTime",
+          args: { pageName: "debug", pageCount: 1 },
+        })),
+      },
+      "✗ ⇠ apm_uploader reportPageTime: the host sent it, but the protocol has no such message from the host",
+    ],
+    [
+      "a message on the device channel from the host",
+      "ios",
+      { sends: [{ channel: "kestrel_device", method: "deviceChanged", args: { model: "iPad13,1" } }] },
+      "✗ ⇠ kestrel_device deviceChanged: the host sent it, but the protocol has no such message from the host",
+    ],
+    [
       "a lifecycle state the protocol does not have",
       "android",
       { states: ["init", "shown"] },
@@ -299,5 +359,109 @@ describe("a host with one fault fails the check with a line naming the method an
     const result = await fakeHost(os, host).run();
     expect(result.passed).toBe(false);
     expect(failed(result.lines)).toEqual([line]);
+  });
+});
+
+describe("a reply with many faults", () => {
+  it("names each of 10^5 keys the protocol does not list, once and in order, and its line the first 50", {
+    timeout: 30_000,
+  }, async () => {
+    const reply: Record<string, unknown> = { model: "iPhone15,2" };
+    for (let i = 0; i < 100_000; i++) reply[`k${i}`] = i;
+    const result = await fakeHost("ios", {
+      answers: { "kestrel_device getIosDeviceInfo": { value: reply } },
+    }).run();
+    const line = result.lines.find((l) => l.method === "getIosDeviceInfo")!;
+    expect(line.problems).toHaveLength(100_000);
+    expect(line.problems.slice(0, 2)).toEqual([
+      'reply: "k0" is not in the protocol',
+      'reply: "k1" is not in the protocol',
+    ]);
+    expect(line.problems.at(-1)).toBe('reply: "k99999" is not in the protocol');
+    expect(lineText(line)).toMatch(
+      /^✗ kestrel_device getIosDeviceInfo: reply: "k0" is not in the protocol; .*; reply: "k49" is not in the protocol; and 99950 more, all in the result's JSON$/,
+    );
+    expect(failed(result.lines.filter((l) => l !== line))).toEqual([]);
+  });
+});
+
+describe("a host that answers nothing", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const doc = readFileSync(resolve(import.meta.dirname, "../../../docs/host-protocol.md"), "utf8");
+  const promised =
+    /answers\s+nothing\s+has\s+its\s+verdict\s+after\s+(\d+)\s+s\s+on\s+iOS\s+and\s+(\d+)\s+s\s+on\s+Android/.exec(
+      doc,
+    );
+
+  /** What the page's status line says at each of `moments` (seconds after the start), and when the verdict came. */
+  async function silentRun(os: OperatingSystem, moments: readonly number[]) {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const start = Date.now();
+    // Nobody listens on the other end: every call goes unanswered, and nothing is pushed.
+    const [moduleEnd] = memoryTransportPair();
+    let awaited: readonly Awaited[] = [];
+    const running = runHostCheck({
+      messenger: new TransportMessenger(moduleEnd),
+      os,
+      onWaiting: (now) => {
+        awaited = now;
+      },
+    });
+    const said: string[] = [];
+    for (const at of moments) {
+      await vi.advanceTimersByTimeAsync(start + at * 1000 - Date.now());
+      said.push(waitingText(awaited, Date.now()));
+    }
+    await vi.advanceTimersByTimeAsync(300_000);
+    const result = await running;
+    return { said, seconds: (result.finishedAt - result.startedAt) / 1000, result };
+  }
+
+  it("waits for a step's calls side by side, so the verdict comes when the docs say", async () => {
+    expect(promised, "the docs' sentence on a silent host").not.toBeNull();
+    const ios = await silentRun("ios", []);
+    const android = await silentRun("android", []);
+    expect([ios.seconds, android.seconds]).toEqual([Number(promised![1]), Number(promised![2])]);
+    expect(failed(android.result.lines)).toContain("✗ kestrel_flutter openNativeView: no reply within 5 s");
+    const request = failed(ios.result.lines).find((l) =>
+      l.startsWith("✗ kestrel_flutter com.kestrel.flutter.network.request:"),
+    );
+    expect(request).toContain("/usertask/completed/app-category: no reply within 20 s");
+  });
+
+  it("says meanwhile what it is waiting for, and for how long", async () => {
+    const { said } = await silentRun("android", [0, 3, 7, 12, 20, 33, 36]);
+    const call = (name: string, waited: number, limit = 5) => `${name} (${waited} s of ${limit} s)`;
+    const waiting = (...parts: string[]) => `host check running: waiting for ${parts.join(", ")}`;
+    const startUp = (t: number) => [
+      call("high_available getRefreshRate", t),
+      call("kestrel_flutter getUserInfo", t),
+      call("kestrel_router registerRoutes", t),
+    ];
+    const page = (t: number) => [
+      call("kestrel_router sendEvent ×9", t),
+      call("high_available getStartTime", t),
+      call("kestrel_flutter setStatusBarStyle", t),
+      call("kestrel_flutter com.kestrel.flutter.network.request ×6", t, 20),
+      call("kestrel_flutter ctrlClicked ×2", t),
+      call("kestrel_flutter showToast", t),
+      call("kestrel_flutter refreshWorkUnFinishList", t),
+      call("kestrel_flutter getExamPaperUrl ×2", t),
+      call("apm_uploader reportPageTime ×2", t),
+      call("apm_uploader reportPageScroll ×2", t),
+      call("apm_uploader sendFlutterError", t),
+    ];
+    expect(said).toEqual([
+      waiting(...startUp(0)),
+      waiting(...startUp(3)),
+      waiting(call("⇠ kestrel_router pushContainer", 2)),
+      waiting(...page(2)),
+      waiting(call("kestrel_flutter com.kestrel.flutter.network.request ×6", 10, 20)),
+      waiting(call("kestrel_flutter openNativeView", 3)),
+      "host check running…",
+    ]);
   });
 });

@@ -1,5 +1,5 @@
-import { type Int64, type StringKeyedMap, strictText } from "../../../core/foundation/parse";
-import { type FieldTable, lenientInt, readFields, writeFields } from "./record_fields";
+import type { Int64, StringKeyedMap } from "../../../core/foundation/parse";
+import { type FieldTable, lenientInt, readFields, strictText, writeFields } from "./record_fields";
 
 /** The signed-in student as the host describes them. */
 export class KestrelUser {

@@ -5,6 +5,9 @@ import {
   parseInt,
   parseString,
   type StringKeyedMap,
+  strictInt as strictIntOf,
+  strictText as strictTextOf,
+  stringKeyedMap,
 } from "../../../core/foundation/parse";
 
 /**
@@ -13,10 +16,34 @@ import {
  * value itself, its writer, in declaration order. One table drives both `fromJson` and
  * `toJson`, so a key, its reading rule and its place in the written map cannot drift apart.
  * Fields are read in table order, so the first broken field is the one an error names.
+ *
+ * Every reader carries the schema it reads by (`FieldReader.schema`), and the nested
+ * converters are made from the schema of the record they read: the route reference a
+ * native team writes its server answers from is generated from these same tables.
  */
 
+/** A value's kind on the wire, and whether another kind is read (lenient) or fails the record (strict). */
+export type FieldSchema =
+  | { readonly kind: "int" | "double" | "bool" | "text"; readonly rule: "lenient" | "strict" }
+  /** Kept as received, whatever its kind. */
+  | { readonly kind: "any" }
+  /** A map read as a record of its own; a required one fails the record when absent. */
+  | { readonly kind: "record"; readonly record: RecordSchema; readonly required: boolean }
+  /** A list, absent read as empty: of maps each read as a record, or of values each taken as its text. */
+  | { readonly kind: "list"; readonly of: RecordSchema | "text" };
+
+/** A record as the server writes it: its name, its field table and the reader of one map. */
+export interface RecordSchema<T = unknown> {
+  readonly name: string;
+  readonly fields: FieldTable;
+  readonly fromJson: (json: StringKeyedMap) => T;
+}
+
 /** Reads one field; throws to fail the whole record. */
-export type FieldReader<T> = (json: StringKeyedMap, key: string) => T;
+export type FieldReader<T> = ((json: StringKeyedMap, key: string) => T) & { readonly schema: FieldSchema };
+
+/** Reads one field's value, as a record's named converters do. */
+export type Converter<T> = ((value: unknown) => T) & { readonly schema: FieldSchema };
 
 export type Field<T> = readonly [key: string, read: FieldReader<T>, write?: (value: T) => unknown];
 
@@ -71,19 +98,92 @@ export function assignFields<T extends FieldTable>(
   }
 }
 
-export const lenientInt: FieldReader<Int64> = converted(parseInt);
-export const lenientDouble: FieldReader<number> = converted(parseDouble);
-export const lenientBool: FieldReader<boolean> = converted(parseBool);
-export const lenientText: FieldReader<string | null> = converted(parseString);
+export const lenientInt: FieldReader<Int64> = converted(
+  converter(parseInt, { kind: "int", rule: "lenient" }),
+);
+export const lenientDouble: FieldReader<number> = converted(
+  converter(parseDouble, { kind: "double", rule: "lenient" }),
+);
+export const lenientBool: FieldReader<boolean> = converted(
+  converter(parseBool, { kind: "bool", rule: "lenient" }),
+);
+export const lenientText: FieldReader<string | null> = converted(
+  converter(parseString, { kind: "text", rule: "lenient" }),
+);
+/** Text or absent; any other kind fails the record. */
+export const strictText: FieldReader<string | null> = reader(strictTextOf, { kind: "text", rule: "strict" });
+/** An integer or absent; any other kind, a whole-valued double too, fails the record. */
+export const strictInt: FieldReader<Int64 | null> = reader(strictIntOf, { kind: "int", rule: "strict" });
 /** Kept as received, whatever its kind; absent is null. */
-export const anyValue: FieldReader<unknown> = (json, key) => json.get(key) ?? null;
+export const anyValue: FieldReader<unknown> = reader((json, key) => json.get(key) ?? null, { kind: "any" });
 
 /** A field read by one of a record's converters, which take the value under the key. */
-export function converted<T>(convert: (value: unknown) => T): FieldReader<T> {
-  return (json, key) => convert(json.get(key));
+export function converted<T>(convert: Converter<T>): FieldReader<T> {
+  return reader((json, key) => convert(json.get(key)), convert.schema);
+}
+
+/** The schema of a record, for the converters of the records that hold it. */
+export function recordSchema<T>(
+  name: string,
+  fields: FieldTable,
+  fromJson: (json: StringKeyedMap) => T,
+): RecordSchema<T> {
+  return { name, fields, fromJson };
+}
+
+/** A map read as `record`; `what` names it in the error. Absent fails it. */
+export function requiredRecord<T>(record: RecordSchema<T>, what: string): Converter<T> {
+  return converter((value) => record.fromJson(stringKeyedMap(value, what)), {
+    kind: "record",
+    record,
+    required: true,
+  });
+}
+
+/** A map read as `record`, or null when absent. */
+export function optionalRecord<T>(record: RecordSchema<T>, what: string): Converter<T | null> {
+  return converter(
+    (value) => (value === null || value === undefined ? null : record.fromJson(stringKeyedMap(value, what))),
+    { kind: "record", record, required: false },
+  );
+}
+
+/** A list of maps, each read as `record`, in order; absent is an empty list. */
+export function recordList<T>(record: RecordSchema<T>, what: string): Converter<T[]> {
+  return converter(
+    (value) =>
+      listOrEmpty(value, what).map((item, index) =>
+        record.fromJson(stringKeyedMap(item, `${what}[${index}]`)),
+      ),
+    { kind: "list", of: record },
+  );
+}
+
+/** A list whose every element is taken as its text, in order; absent is an empty list. */
+export function textList(what: string): Converter<string[]> {
+  return converter((value) => listOrEmpty(value, what).map(stringForm), { kind: "list", of: "text" });
 }
 
 /** Writes a list field as a copy, so that changing the written list leaves the record alone. */
 export function copyList<T>(items: readonly T[]): T[] {
   return [...items];
+}
+
+function converter<T>(convert: (value: unknown) => T, schema: FieldSchema): Converter<T> {
+  return Object.assign((value: unknown) => convert(value), { schema });
+}
+
+function reader<T>(read: (json: StringKeyedMap, key: string) => T, schema: FieldSchema): FieldReader<T> {
+  return Object.assign((json: StringKeyedMap, key: string) => read(json, key), { schema });
+}
+
+function listOrEmpty(value: unknown, what: string): unknown[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new TypeError(`${what} must be a list or absent`);
+  return value;
+}
+
+/** Text as the host's own `toString` would write it: null as "null", a double as "2.0". */
+function stringForm(value: unknown): string {
+  return parseString(value) ?? String(value);
 }

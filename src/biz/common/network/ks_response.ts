@@ -1,5 +1,13 @@
-import { type Int64, type StringKeyedMap, strictInt, strictText } from "../../../core/foundation/parse";
-import { anyValue, type FieldTable, readFields, writeFields } from "../model/record_fields";
+import type { Int64, StringKeyedMap } from "../../../core/foundation/parse";
+import {
+  anyValue,
+  type FieldTable,
+  readFields,
+  recordSchema,
+  strictInt,
+  strictText,
+  writeFields,
+} from "../model/record_fields";
 
 /**
  * The server's response envelope as the host passes it on. None of its fields is read
@@ -32,6 +40,11 @@ const ksResponseFields = {
   time: ["time", strictInt],
   data: ["data", anyValue],
 } as const satisfies FieldTable;
+
+/** The envelope every server answer comes in. */
+export const ksResponseRecord = recordSchema("KsResponse", ksResponseFields, (json) =>
+  KsResponse.fromJson(json),
+);
 
 /** The success rule of the report, list and album requests. */
 export function isReportSuccess(response: KsResponse): boolean {

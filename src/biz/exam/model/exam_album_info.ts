@@ -1,10 +1,14 @@
-import { type Int64, type StringKeyedMap, strictText, stringKeyedMap } from "../../../core/foundation/parse";
+import type { Int64, StringKeyedMap } from "../../../core/foundation/parse";
 import {
   converted,
   type FieldTable,
   lenientBool,
   lenientInt,
   readFields,
+  recordList,
+  recordSchema,
+  requiredRecord,
+  strictText,
   writeFields,
 } from "../../common/model/record_fields";
 
@@ -103,17 +107,22 @@ const examAlbumItemFields = {
   isTest: ["isTest", lenientBool],
 } as const satisfies FieldTable;
 
+const examAlbumItemRecord = recordSchema("ExamAlbumItem", examAlbumItemFields, (json) =>
+  ExamAlbumItem.fromJson(json),
+);
+const examAlbumDetailRecord = recordSchema("ExamAlbumDetail", examAlbumDetailFields, (json) =>
+  ExamAlbumDetail.fromJson(json),
+);
+
+const _albumItemFromJson = recordList(examAlbumItemRecord, 'The album\'s "album_paper"');
+const _parseAlbumDetail = requiredRecord(examAlbumDetailRecord, 'The album\'s "album_detail"');
+
 const examAlbumInfoFields = {
   albumPaper: ["album_paper", converted(_albumItemFromJson)],
   albumDetail: ["album_detail", converted(_parseAlbumDetail)],
 } as const satisfies FieldTable;
 
-function _albumItemFromJson(value: unknown): ExamAlbumItem[] {
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError('The album\'s "album_paper" must be a list or absent');
-  return value.map((item, index) => ExamAlbumItem.fromJson(stringKeyedMap(item, `"album_paper"[${index}]`)));
-}
-
-function _parseAlbumDetail(value: unknown): ExamAlbumDetail {
-  return ExamAlbumDetail.fromJson(stringKeyedMap(value, 'The album\'s "album_detail"'));
-}
+/** One album as "/student/pager/album" answers it: its `data`. */
+export const examAlbumInfoRecord = recordSchema("ExamAlbumInfo", examAlbumInfoFields, (json) =>
+  ExamAlbumInfo.fromJson(json),
+);

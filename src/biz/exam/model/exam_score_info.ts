@@ -1,4 +1,4 @@
-import { type StringKeyedMap, strictText, stringKeyedMap } from "../../../core/foundation/parse";
+import type { StringKeyedMap } from "../../../core/foundation/parse";
 import {
   assignFields,
   converted,
@@ -7,6 +7,10 @@ import {
   lenientInt,
   lenientText,
   readFields,
+  recordList,
+  recordSchema,
+  requiredRecord,
+  strictText,
   writeFields,
 } from "../../common/model/record_fields";
 
@@ -152,24 +156,29 @@ export class ExamScoreItemCategory {
   }
 }
 
+const examScoreItemTaskRecord = recordSchema("ExamScoreItemTask", examScoreItemTaskFields, (json) =>
+  ExamScoreItemTask.fromJson(json),
+);
+const examScoreItemPaperRecord = recordSchema("ExamScoreItemPaper", examScoreItemPaperFields, (json) =>
+  ExamScoreItemPaper.fromJson(json),
+);
+const examScoreItemCategoryRecord = recordSchema(
+  "ExamScoreItemCategory",
+  examScoreItemCategoryFields,
+  (json) => ExamScoreItemCategory.fromJson(json),
+);
+
+const _parseExamScoreItemTask = requiredRecord(examScoreItemTaskRecord, 'The transcript\'s "task"');
+const _parseExamScoreItemPaper = requiredRecord(examScoreItemPaperRecord, 'The transcript\'s "paper"');
+const _parseExamScoreItemCategory = recordList(examScoreItemCategoryRecord, 'The transcript\'s "category"');
+
 const examScoreInfoFields = {
   examScoreTask: ["task", converted(_parseExamScoreItemTask)],
   examScorePaper: ["paper", converted(_parseExamScoreItemPaper)],
   examScoreCategoryList: ["category", converted(_parseExamScoreItemCategory)],
 } as const satisfies FieldTable;
 
-function _parseExamScoreItemTask(value: unknown): ExamScoreItemTask {
-  return ExamScoreItemTask.fromJson(stringKeyedMap(value, 'The transcript\'s "task"'));
-}
-
-function _parseExamScoreItemPaper(value: unknown): ExamScoreItemPaper {
-  return ExamScoreItemPaper.fromJson(stringKeyedMap(value, 'The transcript\'s "paper"'));
-}
-
-function _parseExamScoreItemCategory(value: unknown): ExamScoreItemCategory[] {
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError('The transcript\'s "category" must be a list or absent');
-  return value.map((item, index) =>
-    ExamScoreItemCategory.fromJson(stringKeyedMap(item, `"category"[${index}]`)),
-  );
-}
+/** The transcript as "/examination/pager/transcript" answers it: its `data`. */
+export const examScoreInfoRecord = recordSchema("ExamScoreInfo", examScoreInfoFields, (json) =>
+  ExamScoreInfo.fromJson(json),
+);

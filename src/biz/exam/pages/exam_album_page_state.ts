@@ -10,8 +10,7 @@ import { topBarFade } from "../../common/page/top_bar_fade";
 import { showToast } from "../../common/widget/kestrel_toast";
 import { ScrollController } from "../../common/widget/scroll_controller";
 import { type ExamAlbumDetail, ExamAlbumInfo, type ExamAlbumItem } from "../model/exam_album_info";
-
-export const studentAlbumPath = "/student/pager/album";
+import { studentAlbumPath } from "./exam_album_route";
 
 /** The picture behind the album's first paper; the same for every album. */
 export const albumHeaderImage = "assets/images/exam_album_bg.png";

@@ -1,10 +1,21 @@
-import { declareRoute, type RouteRegistration } from "../../../core/page/route_declaration";
+import {
+  back,
+  darkStatusBar,
+  declareRoute,
+  type RouteRegistration,
+  reportSuccess,
+} from "../../common/page/route_declaration";
+
+/** An album of exam papers. */
+export const studentAlbumPath = "/student/pager/album";
 
 export const examAlbumRegistration: RouteRegistration = {
   name: "exam/album",
   utPageName: "Page_ksExamAlbum",
   utSpmB: "27183933",
 };
+
+const getFailed = "获取数据失败";
 
 export const examAlbumRoute = declareRoute(examAlbumRegistration, {
   module: "ExamModule",
@@ -13,7 +24,35 @@ export const examAlbumRoute = declareRoute(examAlbumRegistration, {
   what: "an album of exam papers to practise with",
   params: [{ name: "albumId", kind: "text", required: true, absent: null, field: "aid", note: "the album" }],
   example: { albumId: "801" },
-  fixture: "/student/pager/album",
+  requests: [
+    {
+      path: studentAlbumPath,
+      fields: [
+        { name: "aid", kinds: ["text", "null"], example: "801", note: "the `albumId` parameter" },
+        { name: "no_cache", kinds: ["int"], value: 1, example: 1 },
+      ],
+      when: "at start, pull-down, retry",
+      atStart: true,
+      success: reportSuccess,
+      onError: { errorView: "always", toast: getFailed },
+      onFailure: { errorView: "always", toast: null },
+      data: "ExamAlbumInfo",
+    },
+  ],
+  hostCalls: [darkStatusBar, { method: "showToast", when: `"${getFailed}" for an error answer` }],
+  opens: [
+    {
+      page: "exam/start",
+      via: "openPage",
+      when: "马上答题",
+      params: [
+        { name: "paperId", kinds: ["text", "null"], note: "the paper's `paper_id`" },
+        { name: "isSwitchMode", kinds: ["bool"], value: true },
+      ],
+      result: "ignored",
+    },
+  ],
+  closes: [back],
   checks: {
     content: ".ks-exam-album__card",
     boxes: [".ks-exam-album__bar", ".ks-exam-album__header", ".ks-exam-album__card"],

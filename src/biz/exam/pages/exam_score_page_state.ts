@@ -17,9 +17,8 @@ import {
   type ExamScoreItemPaper,
   type ExamScoreItemTask,
 } from "../model/exam_score_info";
+import { examTranscriptPath } from "./exam_score_route";
 import { examBannerImage } from "./exam_score_view_model";
-
-export const examTranscriptPath = "/examination/pager/transcript";
 
 /** With "isH5", this exam type may not be redone. */
 const noRedoEType = 2;

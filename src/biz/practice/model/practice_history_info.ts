@@ -1,10 +1,13 @@
-import { type Int64, type StringKeyedMap, strictText, stringKeyedMap } from "../../../core/foundation/parse";
+import type { Int64, StringKeyedMap } from "../../../core/foundation/parse";
 import {
   converted,
   type FieldTable,
   lenientDouble,
   lenientInt,
   readFields,
+  recordList,
+  recordSchema,
+  strictText,
   writeFields,
 } from "../../common/model/record_fields";
 
@@ -93,6 +96,11 @@ const practiceHistoryItemFields = {
   endDate: ["end_date", strictText],
 } as const satisfies FieldTable;
 
+const practiceHistoryItemRecord = recordSchema("PracticeHistoryItem", practiceHistoryItemFields, (json) =>
+  PracticeHistoryItem.fromJson(json),
+);
+const itemsFromJson = recordList(practiceHistoryItemRecord, '"data"');
+
 const practiceHistoryInfoFields = {
   total: ["total", lenientInt],
   data: [
@@ -102,10 +110,9 @@ const practiceHistoryInfoFields = {
   ],
 } as const satisfies FieldTable;
 
-function itemsFromJson(value: unknown): PracticeHistoryItem[] {
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError('"data" must be a list or absent');
-  return value.map((element) =>
-    PracticeHistoryItem.fromJson(stringKeyedMap(element, 'An element of "data"')),
-  );
-}
+/** One page as "/training/record/list" answers it: its `data`. */
+export const practiceHistoryInfoRecord = recordSchema(
+  "PracticeHistoryInfo",
+  practiceHistoryInfoFields,
+  (json) => PracticeHistoryInfo.fromJson(json),
+);

@@ -4,8 +4,7 @@ import { ut_ctrlClicked } from "../../common/api/ks_user_track_api";
 import { RequestManager } from "../../common/network/request_manager";
 import { type LoadedPage, PagedListState } from "../../common/page/paged_list_state";
 import { PracticeHistoryInfo, type PracticeHistoryItem } from "../model/practice_history_info";
-
-export const practiceHistoryPath = "/training/record/list";
+import { practiceHistoryPath } from "./practice_history_route";
 
 /**
  * The state of the "practice/history" page: the practice records loaded so far, page by

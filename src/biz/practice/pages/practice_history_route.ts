@@ -1,11 +1,22 @@
 import { noPageParams } from "../../../core/page/page_param";
-import { declareRoute, type RouteRegistration } from "../../../core/page/route_declaration";
+import {
+  back,
+  darkStatusBar,
+  declareRoute,
+  type RouteRegistration,
+  reportSuccess,
+} from "../../common/page/route_declaration";
+
+/** The practice records, page by page. */
+export const practiceHistoryPath = "/training/record/list";
 
 export const practiceHistoryRegistration: RouteRegistration = {
   name: "practice/history",
   utPageName: "Page_ksPracticeHistory",
   utSpmB: "27177944",
 };
+
+const getFailed = "获取数据失败";
 
 export const practiceHistoryRoute = declareRoute(practiceHistoryRegistration, {
   module: "PracticeModule",
@@ -14,7 +25,48 @@ export const practiceHistoryRoute = declareRoute(practiceHistoryRegistration, {
   what: "练习记录: the practice records, page by page",
   params: noPageParams,
   example: {},
-  fixture: "/training/record/list",
+  requests: [
+    {
+      path: practiceHistoryPath,
+      fields: [
+        { name: "page", kinds: ["int"], example: 1, note: "the page asked for, from 1" },
+        { name: "type", kinds: ["int"], value: 1, example: 1 },
+      ],
+      when: "at start (page 1), at the end of the list, pull-to-refresh, retry",
+      atStart: true,
+      success: reportSuccess,
+      onError: {
+        errorView: "when nothing is shown",
+        toast: getFailed,
+        note: "records the answer carries are added all the same",
+      },
+      onFailure: {
+        errorView: "when nothing is shown",
+        toast: getFailed,
+        note: "the rows shown stay; the next scroll to the end asks for the same page",
+      },
+      data: "PracticeHistoryInfo",
+    },
+  ],
+  hostCalls: [
+    darkStatusBar,
+    { method: "showToast", when: `"${getFailed}" for an error answer or a failed request` },
+    { method: "ctrlClicked", when: 'a record, `"Button-Item"` with `{"record_id": id}`' },
+  ],
+  opens: [
+    {
+      page: "practice/historyDetail",
+      via: "openPage",
+      when: "a record",
+      params: [
+        { name: "recordId", kinds: ["text"], note: 'the record\'s `id`, else `""`' },
+        { name: "category", kinds: ["int"] },
+        { name: "isPractice", kinds: ["text"], value: "true" },
+      ],
+      result: "ignored",
+    },
+  ],
+  closes: [back],
   checks: {
     content: ".ks-practice-history__row",
     boxes: [".ks-container__bar", ".ks-practice-history__row"],

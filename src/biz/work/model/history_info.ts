@@ -1,10 +1,4 @@
-import {
-  type Int64,
-  type StringKeyedMap,
-  strictInt,
-  strictText,
-  stringKeyedMap,
-} from "../../../core/foundation/parse";
+import { type Int64, type StringKeyedMap, stringKeyedMap } from "../../../core/foundation/parse";
 import { isAnyMap } from "../../../engine/codec/values";
 import {
   anyValue,
@@ -16,6 +10,10 @@ import {
   lenientDouble,
   lenientInt,
   readFields,
+  recordList,
+  recordSchema,
+  strictInt,
+  strictText,
   writeFields,
 } from "../../common/model/record_fields";
 
@@ -161,6 +159,17 @@ function unitName(entry: unknown): string[] {
   return name === null ? [] : [name];
 }
 
+const historyItemRecord = recordSchema("HistoryItem", historyItemFields, (json) =>
+  HistoryItem.fromJson(json),
+);
+
+/** Each element is copied into a text-keyed map and parsed, in order. */
+export const _historyItemFromJson = recordList(historyItemRecord, '"data"');
+
+export function _historyItemToJson(items: readonly HistoryItem[]): Record<string, unknown>[] {
+  return items.map((item) => item.toJson());
+}
+
 const historyInfoFields = {
   pageTotal: ["page_total", lenientInt],
   pageIndex: ["page_index", lenientInt],
@@ -168,12 +177,7 @@ const historyInfoFields = {
   data: ["data", converted(_historyItemFromJson), _historyItemToJson],
 } as const satisfies FieldTable;
 
-export function _historyItemFromJson(value: unknown): HistoryItem[] {
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError('"data" must be a list or absent');
-  return value.map((element) => HistoryItem.fromJson(stringKeyedMap(element, 'An element of "data"')));
-}
-
-export function _historyItemToJson(items: readonly HistoryItem[]): Record<string, unknown>[] {
-  return items.map((item) => item.toJson());
-}
+/** One page as "/usertask/completed/app-list" answers it: its `data`. */
+export const historyInfoRecord = recordSchema("HistoryInfo", historyInfoFields, (json) =>
+  HistoryInfo.fromJson(json),
+);

@@ -1,9 +1,11 @@
-import { type Int64, type StringKeyedMap, strictText } from "../../../core/foundation/parse";
+import type { Int64, StringKeyedMap } from "../../../core/foundation/parse";
 import {
   type FieldTable,
   lenientInt,
   lenientText,
   readFields,
+  recordSchema,
+  strictText,
   writeFields,
 } from "../../common/model/record_fields";
 
@@ -44,3 +46,8 @@ const workRedoInfoFields = {
   category: ["category", lenientInt],
   paperId: ["paper_id", lenientInt],
 } as const satisfies FieldTable;
+
+/** The redo answer as "/usertask/unfinished/redo-homework" answers it: its `data`. */
+export const workRedoInfoRecord = recordSchema("WorkRedoInfo", workRedoInfoFields, (json) =>
+  WorkRedoInfo.fromJson(json),
+);

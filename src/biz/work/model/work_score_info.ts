@@ -1,10 +1,4 @@
-import {
-  parseString,
-  type StringKeyedMap,
-  strictInt,
-  strictText,
-  stringKeyedMap,
-} from "../../../core/foundation/parse";
+import type { StringKeyedMap } from "../../../core/foundation/parse";
 import {
   assignFields,
   converted,
@@ -13,7 +7,14 @@ import {
   type FieldValues,
   lenientInt,
   lenientText,
+  optionalRecord,
   readFields,
+  recordList,
+  recordSchema,
+  requiredRecord,
+  strictInt,
+  strictText,
+  textList,
   writeFields,
 } from "../../common/model/record_fields";
 
@@ -184,6 +185,27 @@ export class WorkScoreVideoInfoItem {
 /** The data fields of a record class, without its methods. */
 type Fields<T> = { -readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
 
+const workScoreTaskItemRecord = recordSchema("WorkScoreTaskItem", workScoreTaskItemFields, (json) =>
+  WorkScoreTaskItem.fromJson(json),
+);
+/** One row of the report, as the iOS answer details get it. */
+export const workScoreCategoryItemRecord = recordSchema(
+  "WorkScoreCategoryItem",
+  workScoreCategoryItemFields,
+  (json) => WorkScoreCategoryItem.fromJson(json),
+);
+const workScoreVideoInfoItemRecord = recordSchema(
+  "WorkScoreVideoInfoItem",
+  workScoreVideoInfoItemFields,
+  (json) => WorkScoreVideoInfoItem.fromJson(json),
+);
+
+// Each nested map is copied into a new string-keyed map before it is parsed.
+const _preLoadItemFromJson = textList('"preLoaded"');
+const _taskItemFromJson = requiredRecord(workScoreTaskItemRecord, '"task"');
+const _taskVideoInfoItemFromJson = optionalRecord(workScoreVideoInfoItemRecord, '"video_info"');
+const _categoryItemFromJson = recordList(workScoreCategoryItemRecord, '"category"');
+
 const workScoreInfoFields = {
   preLoaded: ["preLoaded", converted(_preLoadItemFromJson), copyList],
   task: ["task", converted(_taskItemFromJson)],
@@ -191,32 +213,7 @@ const workScoreInfoFields = {
   category: ["category", converted(_categoryItemFromJson), copyList],
 } as const satisfies FieldTable;
 
-function _preLoadItemFromJson(value: unknown): string[] {
-  return listOrEmpty(value, '"preLoaded"').map(stringForm);
-}
-
-function _taskItemFromJson(value: unknown): WorkScoreTaskItem {
-  return WorkScoreTaskItem.fromJson(stringKeyedMap(value, '"task"'));
-}
-
-function _taskVideoInfoItemFromJson(value: unknown): WorkScoreVideoInfoItem | null {
-  if (value === null || value === undefined) return null;
-  return WorkScoreVideoInfoItem.fromJson(stringKeyedMap(value, '"video_info"'));
-}
-
-function _categoryItemFromJson(value: unknown): WorkScoreCategoryItem[] {
-  return listOrEmpty(value, '"category"').map((item, index) =>
-    WorkScoreCategoryItem.fromJson(stringKeyedMap(item, `"category"[${index}]`)),
-  );
-}
-
-function listOrEmpty(value: unknown, what: string): unknown[] {
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError(`${what} must be a list or absent`);
-  return value;
-}
-
-/** Text as the host's own `toString` would write it: null as "null", a double as "2.0". */
-function stringForm(value: unknown): string {
-  return parseString(value) ?? String(value);
-}
+/** The report as "/usertask/completed/app-category" answers it: its `data`. */
+export const workScoreInfoRecord = recordSchema("WorkScoreInfo", workScoreInfoFields, (json) =>
+  WorkScoreInfo.fromJson(json),
+);

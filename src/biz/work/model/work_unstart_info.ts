@@ -1,4 +1,4 @@
-import { type StringKeyedMap, strictText, stringKeyedMap } from "../../../core/foundation/parse";
+import type { StringKeyedMap } from "../../../core/foundation/parse";
 import {
   assignFields,
   converted,
@@ -8,6 +8,9 @@ import {
   lenientInt,
   lenientText,
   readFields,
+  recordList,
+  recordSchema,
+  strictText,
   writeFields,
 } from "../../common/model/record_fields";
 
@@ -116,29 +119,26 @@ export class WorkUnStartItem {
   }
 }
 
-const workUnStartInfoFields = {
-  unStartList: ["no_start", converted(_unstartHistoryInfo), copyList],
-} as const satisfies FieldTable;
+const workUnStartItemRecord = recordSchema("WorkUnStartItem", workUnStartItemFields, (json) =>
+  WorkUnStartItem.fromJson(json),
+);
+const _unstartItemFromJson = recordList(workUnStartItemRecord, '"data"');
 
 const workUnStartEntityFields = {
   date: ["date", lenientText],
   data: ["data", converted(_unstartItemFromJson), copyList],
 } as const satisfies FieldTable;
 
-function _unstartHistoryInfo(value: unknown): WorkUnStartEntity[] {
-  return listOrEmpty(value, '"no_start"').map((group, index) =>
-    WorkUnStartEntity.fromJson(stringKeyedMap(group, `"no_start"[${index}]`)),
-  );
-}
+const workUnStartEntityRecord = recordSchema("WorkUnStartEntity", workUnStartEntityFields, (json) =>
+  WorkUnStartEntity.fromJson(json),
+);
+const _unstartHistoryInfo = recordList(workUnStartEntityRecord, '"no_start"');
 
-function _unstartItemFromJson(value: unknown): WorkUnStartItem[] {
-  return listOrEmpty(value, '"data"').map((item, index) =>
-    WorkUnStartItem.fromJson(stringKeyedMap(item, `"data"[${index}]`)),
-  );
-}
+const workUnStartInfoFields = {
+  unStartList: ["no_start", converted(_unstartHistoryInfo), copyList],
+} as const satisfies FieldTable;
 
-function listOrEmpty(value: unknown, what: string): unknown[] {
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError(`${what} must be a list or absent`);
-  return value;
-}
+/** The list as "/usertask/unfinished/app-list-unstart" answers it: its `data`. */
+export const workUnStartInfoRecord = recordSchema("WorkUnStartInfo", workUnStartInfoFields, (json) =>
+  WorkUnStartInfo.fromJson(json),
+);

@@ -4,9 +4,8 @@ import { ut_ctrlClicked } from "../../common/api/ks_user_track_api";
 import { RequestManager } from "../../common/network/request_manager";
 import { type LoadedPage, PagedListState } from "../../common/page/paged_list_state";
 import { HistoryInfo, type HistoryItem } from "../model/history_info";
+import { workHistoryPath } from "./work_history_route";
 import { pagerNumber } from "./work_history_view_model";
-
-export const workHistoryPath = "/usertask/completed/app-list";
 
 const dubbingCategory = 5;
 const compositionCategory = 186;

@@ -24,9 +24,8 @@ import {
   WorkScoreTaskItem,
   type WorkScoreVideoInfoItem,
 } from "../model/work_score_info";
+import { workScorePath } from "./work_score_route";
 import { averageScore, bannerImage } from "./work_score_view_model";
-
-export const workScorePath = "/usertask/completed/app-category";
 
 /** The question-type code of a dubbing homework. */
 const dubbingCategory = 5;

@@ -6,9 +6,8 @@ import { RequestManager } from "../../common/network/request_manager";
 import { PageState } from "../../common/page/page_state";
 import { showToast } from "../../common/widget/kestrel_toast";
 import { type WorkUnStartEntity, WorkUnStartInfo, type WorkUnStartItem } from "../model/work_unstart_info";
+import { workUnStartPath } from "./work_unstart_route";
 import type { UnstartEntry } from "./work_unstart_view_model";
-
-export const workUnStartPath = "/usertask/unfinished/app-list-unstart";
 
 /**
  * The state of the "work/unstart" page: the homework given but not started yet, as one

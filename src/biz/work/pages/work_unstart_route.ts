@@ -1,5 +1,14 @@
 import { noPageParams } from "../../../core/page/page_param";
-import { declareRoute, type RouteRegistration } from "../../../core/page/route_declaration";
+import {
+  back,
+  darkStatusBar,
+  declareRoute,
+  type RouteRegistration,
+  reportSuccess,
+} from "../../common/page/route_declaration";
+
+/** The homework not started yet. */
+export const workUnStartPath = "/usertask/unfinished/app-list-unstart";
 
 export const workUnStartRegistration: RouteRegistration = {
   name: "work/unstart",
@@ -14,7 +23,21 @@ export const workUnStartRoute = declareRoute(workUnStartRegistration, {
   what: "未开始作业: the homework not started yet, by day",
   params: noPageParams,
   example: {},
-  fixture: "/usertask/unfinished/app-list-unstart",
+  requests: [
+    {
+      path: workUnStartPath,
+      fields: [],
+      when: "at start, and the error view's retry",
+      atStart: true,
+      success: reportSuccess,
+      onError: { errorView: "always", toast: null },
+      onFailure: { errorView: "always", toast: null },
+      data: "WorkUnStartInfo",
+    },
+  ],
+  hostCalls: [darkStatusBar, { method: "showToast", when: '"作业未到作答时间" for a tapped homework' }],
+  opens: [],
+  closes: [back],
   checks: {
     content: ".ks-work-unstart__work",
     boxes: [".ks-container__bar", ".ks-work-unstart__date", ".ks-work-unstart__work"],
