@@ -1,4 +1,6 @@
 import { describe, expect, inject, it } from "vitest";
+import { recordSchemas } from "../../scripts/docs/loaded_routes";
+import type { FieldSchema } from "../../src/biz/common/model/record_fields";
 
 type Json = Record<string, unknown>;
 
@@ -27,75 +29,52 @@ const redo = "/usertask/unfinished/redo-homework";
 /** The shell's signed-in student (host/src/user_fixture.ts), whom every answer is about. */
 const studentId = "20230815";
 
-/**
- * How the pages read each key of a record. A strict key must hold exactly its kind (or
- * null), or the page fails to parse the whole answer; a lenient number must be a number or
- * text that reads as one; "any" is taken as it is. The keys are the whole record: a key
- * missing or misspelt in a fixture shows up here.
- */
-type Rule = "text" | "int" | "number" | "bool" | "any";
+/** Every record's schema, by name: the field tables the pages' parsers read by. */
+const schemas = await recordSchemas();
 
-/** A record's keys in the server's order, each as `key:rule`; a bare key is strict text. */
-function keys(table: string): [string, Rule][] {
-  return table
-    .trim()
-    .split(/\s+/)
-    .map((entry) => {
-      const [key = "", rule = "text"] = entry.split(":");
-      return [key, rule as Rule];
-    });
+/** The keys of record `name` in the server's order, each with the schema it is read by. */
+function fieldsOf(name: string): [string, FieldSchema][] {
+  const record = schemas.get(name);
+  if (!record) throw new Error(`no record is named ${name}`);
+  return Object.values(record.fields).map(([key, read]) => [key, read.schema]);
 }
 
-const historyItem = keys(`
-  redo:bool id result_id category:number astring create_id state:number created completed
-  tearcher_score:number tearcher_date updated etype:number student_id count_down:int
-  result_required:bool score:number type:number pager_id dubbing_file_url end_date
-  total_score:number client resultdate_end:bool resultdate redo_number:int correct_status:number
-  update_id start_date client_id exa_startdate exa_enddate unit_lessons:any score_time redo_state
-  task_id send_status:number target_id score_status:number machine_score:number time memo
-  task_status:number memo_status:number urge_time
-`);
-
-const recordKeys: [string, [string, Rule][]][] = [
-  [
-    "a not-started homework",
-    keys(`
-      end_date allow:number astring created urge_time:any task_id:any target_id:any past_due:number
-      type:number pager_id:number isCui:number is_return:number redo_state:any now:any
-      start_available:number client:any id:any category:number start_time:any
-    `),
-  ],
-  [
-    "a transcript's paper",
-    keys(`
-      result_id:any aname memo total_question:number total_score completed:number redo:number id:any
-      total_time:any my_score:any
-    `),
-  ],
-  [
-    "a transcript's task",
-    keys("resultdate_end:number result_require:number resultdate redo_number:number actual_time:number"),
-  ],
-  [
-    "a transcript's category row",
-    keys("score:any quantity:number name:any total_score:any completed:number category:number"),
-  ],
-  ["an album's description", keys("difficulty paper_count:number grade name type")],
-  ["an album's paper", keys("paper_id tag tags name have_done:bool isTest:bool")],
-  [
-    "a practice record",
-    keys("category:number score:number id student_id lessons_id aname start_date end_date"),
-  ],
+/**
+ * The records the fixtures hold, by what they are. The keys are the whole record: a key
+ * missing or misspelt in a fixture shows up here.
+ */
+const recordNames: [string, string][] = [
+  ["a not-started homework", "WorkUnStartItem"],
+  ["a transcript's paper", "ExamScoreItemPaper"],
+  ["a transcript's task", "ExamScoreItemTask"],
+  ["a transcript's category row", "ExamScoreItemCategory"],
+  ["an album's description", "ExamAlbumDetail"],
+  ["an album's paper", "ExamAlbumItem"],
+  ["a practice record", "PracticeHistoryItem"],
 ];
 
-function breaks(rule: Rule, value: unknown): boolean {
-  if (value === null || rule === "any") return false;
-  switch (rule) {
+/**
+ * Whether `value` is not what the page reads the key as. A strict key must hold exactly its
+ * kind (or null), or the page fails to parse the whole answer; a lenient number must be a
+ * number or text that reads as one, a lenient flag one of the values a flag is written as,
+ * lenient text any value but a list or a map (which it reads as nothing); "any" is taken as
+ * it is.
+ */
+function breaks(schema: FieldSchema, value: unknown): boolean {
+  if (value === null) return schema.kind === "record" && schema.required;
+  switch (schema.kind) {
+    case "any":
+      return false;
+    case "record":
+      return typeof value !== "object" || Array.isArray(value);
+    case "list":
+      return !Array.isArray(value);
     case "text":
-      return typeof value !== "string";
+      return schema.rule === "strict" ? typeof value !== "string" : typeof value === "object";
     case "int":
-      return !Number.isInteger(value);
-    case "number":
+    case "double":
+      if (schema.rule === "strict")
+        return schema.kind === "int" ? !Number.isInteger(value) : typeof value !== "number";
       return typeof value === "string"
         ? !/^-?[0-9]+(\.[0-9]+)?$/.test(value.trim())
         : typeof value !== "number";
@@ -110,19 +89,24 @@ function breaks(rule: Rule, value: unknown): boolean {
 }
 
 /** Every key the record breaks its rule with, lacks or has beyond its table. */
-function faults(record: Json, table: [string, Rule][]): string[] {
+function faults(record: Json, table: [string, FieldSchema][]): string[] {
   const rules = new Map(table);
   const out: string[] = [];
   for (const [key] of table) if (!(key in record)) out.push(`missing ${key}`);
   for (const [key, value] of Object.entries(record)) {
     const rule = rules.get(key);
     if (rule === undefined) out.push(`unknown ${key}`);
-    else if (breaks(rule, value)) out.push(`${key} ${JSON.stringify(value)} is not ${rule}`);
+    else if (breaks(rule, value))
+      out.push(`${key} ${JSON.stringify(value)} is not read as ${ruleName(rule)}`);
   }
   if (out.length === 0 && Object.keys(record).join() !== table.map(([key]) => key).join()) {
     out.push("keys out of the server's order");
   }
   return out;
+}
+
+function ruleName(schema: FieldSchema): string {
+  return "rule" in schema ? `${schema.rule} ${schema.kind}` : schema.kind;
 }
 
 async function allHistoryItems(): Promise<Json[]> {
@@ -139,10 +123,11 @@ describe("the fixture records", () => {
   it("hold every key of a history row, each of the kind the page reads", async () => {
     const items = await allHistoryItems();
     expect(items.length).toBeGreaterThan(0);
-    for (const item of items) expect(faults(item, historyItem), String(item.astring)).toEqual([]);
+    const table = fieldsOf("HistoryItem");
+    for (const item of items) expect(faults(item, table), String(item.astring)).toEqual([]);
   });
 
-  it.each(recordKeys)("hold every key of %s, each of the kind the page reads", async (name, table) => {
+  it.each(recordNames)("hold every key of %s, each of the kind the page reads", async (name, record) => {
     const records: Record<string, () => Promise<Json[]>> = {
       "a not-started homework": async () => list((await data(unstart)).no_start).flatMap((g) => list(g.data)),
       "a transcript's paper": async () => (await allTranscripts()).map((t) => t.paper as Json),
@@ -163,7 +148,8 @@ describe("the fixture records", () => {
     };
     const all = await records[name]!();
     expect(all.length).toBeGreaterThan(0);
-    for (const record of all) expect(faults(record, table), JSON.stringify(record)).toEqual([]);
+    const table = fieldsOf(record);
+    for (const one of all) expect(faults(one, table), JSON.stringify(one)).toEqual([]);
   });
 });
 

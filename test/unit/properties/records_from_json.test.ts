@@ -1,15 +1,21 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { recordSchemas } from "../../../scripts/docs/loaded_routes";
 import { KestrelUser } from "../../../src/biz/common/model/kestrel_user";
-import { isRedoSuccess, isReportSuccess, KsResponse } from "../../../src/biz/common/network/ks_response";
+import type { RecordSchema } from "../../../src/biz/common/model/record_fields";
+import {
+  isRedoSuccess,
+  isReportSuccess,
+  KsResponse,
+  ksResponseRecord,
+} from "../../../src/biz/common/network/ks_response";
 import { wholePoints } from "../../../src/biz/common/page/points";
 import { QuestionType } from "../../../src/biz/common/question_type";
-import { ExamAlbumDetail, ExamAlbumInfo, ExamAlbumItem } from "../../../src/biz/exam/model/exam_album_info";
+import { ExamAlbumInfo, ExamAlbumItem } from "../../../src/biz/exam/model/exam_album_info";
 import {
   ExamScoreInfo,
   ExamScoreItemCategory,
   ExamScoreItemPaper,
-  ExamScoreItemTask,
 } from "../../../src/biz/exam/model/exam_score_info";
 import { tagLabels } from "../../../src/biz/exam/pages/exam_album_page_state";
 import {
@@ -23,12 +29,10 @@ import {
   PracticeHistoryItem,
 } from "../../../src/biz/practice/model/practice_history_info";
 import { HistoryInfo, HistoryItem } from "../../../src/biz/work/model/history_info";
-import { WorkRedoInfo } from "../../../src/biz/work/model/work_redo_info";
 import {
   WorkScoreCategoryItem,
   WorkScoreInfo,
   WorkScoreTaskItem,
-  WorkScoreVideoInfoItem,
 } from "../../../src/biz/work/model/work_score_info";
 import {
   WorkUnStartEntity,
@@ -102,70 +106,53 @@ const textOrNull = fc.oneof(fc.constant(null), numberText, anyText);
 
 const listOf = (item: fc.Arbitrary<unknown>) => fc.array(item, { maxLength: 3 });
 
-const historyItem = answer(keysOf(new HistoryItem()), {
-  unit_lessons: fc.oneof(
+/**
+ * What a field kept as it came holds, where the page reads further into it than its
+ * schema says: a history row's "unit_lessons", text or a unit list or map.
+ */
+const keptShapes: Readonly<Record<string, fc.Arbitrary<unknown>>> = {
+  "HistoryItem.unit_lessons": fc.oneof(
     fc.string(),
     answer(["unit"], { unit: fc.oneof(listOf(answer(["unit_name"])), answer(["12", "3", "a"], {})) }),
   ),
-});
-const workScoreTask = answer(keysOf(new WorkScoreTaskItem()));
-const workScoreCategory = answer(keysOf(new WorkScoreCategoryItem()));
-const workScoreVideo = answer(keysOf(new WorkScoreVideoInfoItem()));
-const workUnstartItem = answer(keysOf(new WorkUnStartItem()));
-const workUnstartEntity = answer(keysOf(new WorkUnStartEntity(null, [])), { data: listOf(workUnstartItem) });
-const examPaper = answer(keysOf(new ExamScoreItemPaper()));
-const examTask = answer(keysOf(new ExamScoreItemTask()));
-const examCategory = answer(keysOf(new ExamScoreItemCategory()));
-const albumDetail = answer(keysOf(new ExamAlbumDetail()));
-const albumItem = answer(keysOf(new ExamAlbumItem()));
-const practiceItem = answer(keysOf(new PracticeHistoryItem()));
+};
 
+const answers = new Map<RecordSchema, fc.Arbitrary<unknown>>();
+
+/** Answers for `record` made from its schema: its keys, with its nested records' own shapes. */
+function answerOf(record: RecordSchema): fc.Arbitrary<unknown> {
+  const known = answers.get(record);
+  if (known) return known;
+  const shapes: Record<string, fc.Arbitrary<unknown>> = {};
+  const required: string[] = [];
+  for (const [key, read] of Object.values(record.fields)) {
+    const schema = read.schema;
+    if (schema.kind === "record") {
+      shapes[key] = answerOf(schema.record);
+      if (schema.required) required.push(key);
+    } else if (schema.kind === "list") {
+      shapes[key] = listOf(schema.of === "text" ? jsonLike : answerOf(schema.of));
+    } else if (schema.kind === "any" && keptShapes[`${record.name}.${key}`]) {
+      shapes[key] = keptShapes[`${record.name}.${key}`]!;
+    }
+  }
+  const made = answer(
+    Object.values(record.fields).map(([key]) => key),
+    shapes,
+    required,
+  );
+  answers.set(record, made);
+  return made;
+}
+
+/** Every record the pages read, the envelope and the user: each with answers of its own shape. */
 const records: [RecordClass, fc.Arbitrary<unknown>][] = [
-  [KsResponse, answer(keysOf(new KsResponse()))],
+  [KsResponse, answerOf(ksResponseRecord)],
   [KestrelUser, answer(keysOf(new KestrelUser()))],
-  [WorkRedoInfo, answer(keysOf(new WorkRedoInfo()))],
-  [HistoryInfo, answer(["page_total", "page_index", "page_size", "data"], { data: listOf(historyItem) })],
-  [HistoryItem, historyItem],
-  [
-    WorkScoreInfo,
-    answer(
-      ["preLoaded", "task", "video_info", "category"],
-      {
-        preLoaded: listOf(jsonLike),
-        task: workScoreTask,
-        video_info: workScoreVideo,
-        category: listOf(workScoreCategory),
-      },
-      ["task"],
-    ),
-  ],
-  [WorkScoreTaskItem, workScoreTask],
-  [WorkScoreCategoryItem, workScoreCategory],
-  [WorkScoreVideoInfoItem, workScoreVideo],
-  [WorkUnStartInfo, answer(["no_start"], { no_start: listOf(workUnstartEntity) })],
-  [WorkUnStartEntity, workUnstartEntity],
-  [WorkUnStartItem, workUnstartItem],
-  [
-    ExamScoreInfo,
-    answer(["task", "paper", "category"], {
-      task: examTask,
-      paper: examPaper,
-      category: listOf(examCategory),
-    }),
-  ],
-  [ExamScoreItemPaper, examPaper],
-  [ExamScoreItemTask, examTask],
-  [ExamScoreItemCategory, examCategory],
-  [
-    ExamAlbumInfo,
-    answer(["album_paper", "album_detail"], { album_paper: listOf(albumItem), album_detail: albumDetail }, [
-      "album_detail",
-    ]),
-  ],
-  [ExamAlbumDetail, albumDetail],
-  [ExamAlbumItem, albumItem],
-  [PracticeHistoryInfo, answer(["total", "data"], { data: listOf(practiceItem) })],
-  [PracticeHistoryItem, practiceItem],
+  ...[...(await recordSchemas()).values()].map((record): [RecordClass, fc.Arbitrary<unknown>] => [
+    { name: record.name, fromJson: record.fromJson as RecordClass["fromJson"] },
+    answerOf(record),
+  ]),
 ];
 
 /**
@@ -352,7 +339,7 @@ describe.each(records.map(([type, json]) => [type.name, type, json] as const))(
         fc.property(json, (value) => {
           const record = parsedOrRefused(type, value);
           if (!record) return;
-          expect(record).toBeInstanceOf(type);
+          expect(record.constructor.name).toBe(type.name);
           checkDisplayTexts(record);
         }),
         settings,
