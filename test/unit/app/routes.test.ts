@@ -31,7 +31,68 @@ async function builtPage(config: OrPageConfig): Promise<{ route: string; page: u
   return { route: chunk.route, page: chunk.value };
 }
 
+/**
+ * The module's route table, as the system fixes it: the order the registry holds the routes
+ * in, the module and configuration of each, and its tracking values. Written here once;
+ * everything else reads the declarations, which this holds to it.
+ */
+const routeTable = [
+  [
+    "debug",
+    "DebugModule",
+    "DebugPageConfig",
+    "Page_ksDebug",
+    "27155223",
+    { key: "value" },
+    "KestrelDebugPage",
+  ],
+  [
+    "work/history",
+    "WorkModule",
+    "WorkHistoryPageConfig",
+    "Page_ksWorkHistory",
+    "27161118",
+    null,
+    "WorkHistoryPage",
+  ],
+  ["work/score", "WorkModule", "WorkScorePageConfig", "Page_ksWorkScore", "27177945", null, "WorkScorePage"],
+  [
+    "work/unstart",
+    "WorkModule",
+    "WorkUnStartPageConfig",
+    "Page_ksWorkUnstart",
+    "27183929",
+    null,
+    "WorkUnStartPage",
+  ],
+  ["exam/score", "WorkModule", "ExamScorePageConfig", "Page_ksExamScore", "27205869", null, "ExamScorePage"],
+  [
+    "practice/history",
+    "PracticeModule",
+    "PracticeHistoryPageConfig",
+    "Page_ksPracticeHistory",
+    "27177944",
+    null,
+    "PracticeHistoryPage",
+  ],
+  ["exam/album", "ExamModule", "ExamAlbumPageConfig", "Page_ksExamAlbum", "27183933", null, "ExamAlbumPage"],
+] as const;
+
 describe("the routes' declarations", () => {
+  it("are the route table, in its order, with its modules, configurations, pages and tracking values", () => {
+    expect(
+      routes.map((r) => [
+        r.name,
+        r.module,
+        r.configuration,
+        r.utPageName,
+        r.utSpmB,
+        r.utPageProperties ?? null,
+        r.page,
+      ]),
+    ).toEqual(routeTable);
+  });
+
   it("name every registered route once, and only those", () => {
     expect(routes.map((r) => r.name).sort()).toEqual(registered.map((r) => r.name).sort());
     expect(new Set(routes.map((r) => r.name)).size).toBe(routes.length);
