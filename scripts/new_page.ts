@@ -5,15 +5,16 @@
  *   npm run new:page -- practice/detail [--module practice] [--path /training/record/detail]
  *                       [--title 练习详情] [--spm 27177950]
  *
- * Writes the page's folder files (its declaration, configuration, view, state and styles)
- * and its fixture, and adds the one line each of these needs: the module's registration,
- * the route list (`src/app/routes.ts`), the fixture server's path list and registry, and
- * what the page asks of the host (`scripts/route_reference.ts`). Then run `npm run docs`.
- * The steps are in CONTRIBUTING.md, "Adding a page".
+ * Writes the page's folder files (its declaration, with the request it sends, the schema
+ * of the answer and the host calls it makes; its configuration, view, state and styles),
+ * the record its answer is read into and its fixture, and adds the one line each of these
+ * needs: the module's registration, the route list (`src/app/routes.ts`) and the fixture
+ * server's path list and registry. Then run `npm run docs`. The steps are in
+ * CONTRIBUTING.md, "Adding a page".
  */
 import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { join, relative, resolve } from "node:path";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { routes } from "../src/app/routes.ts";
 
@@ -52,6 +53,7 @@ const Pascal = pascal(first) + pascal(rest);
 const camel = Pascal[0]!.toLowerCase() + Pascal.slice(1);
 const block = `ks-${first}-${snake(rest).replaceAll("_", "-")}`;
 const pages = join(root, "src/biz", folder, "pages");
+const models = join(root, "src/biz", folder, "model");
 const names = {
   registration: `${camel}Registration`,
   route: `${camel}Route`,
@@ -59,6 +61,8 @@ const names = {
   page: `${Pascal}Page`,
   state: `_${Pascal}PageState`,
   pathConstant: `${camel}Path`,
+  info: `${Pascal}Info`,
+  item: `${Pascal}Item`,
   fixture: camel,
 };
 
@@ -68,7 +72,16 @@ const changed: string[] = [];
 create(
   join(pages, `${stem}_route.ts`),
   `import { noPageParams } from "../../../core/page/page_param";
-import { declareRoute, type RouteRegistration } from "../../../biz/common/page/route_declaration";
+import {
+  back,
+  darkStatusBar,
+  declareRoute,
+  type RouteRegistration,
+  reportSuccess,
+} from "../../common/page/route_declaration";
+
+/** What the page lists. */
+export const ${names.pathConstant} = ${q(path)};
 
 export const ${names.registration}: RouteRegistration = {
   name: ${q(name)},
@@ -83,7 +96,21 @@ export const ${names.route} = declareRoute(${names.registration}, {
   what: ${q(`${title}: what the page shows`)},
   params: noPageParams,
   example: {},
-  fixture: ${q(path)},
+  requests: [
+    {
+      path: ${names.pathConstant},
+      fields: [],
+      when: "at start, and the error view's retry",
+      atStart: true,
+      success: reportSuccess,
+      onError: { errorView: "always", toast: null },
+      onFailure: { errorView: "always", toast: null },
+      data: ${q(names.info)},
+    },
+  ],
+  hostCalls: [darkStatusBar],
+  opens: [],
+  closes: [back],
   checks: {
     content: ".${block}__row",
     boxes: [".ks-container__bar", ".${block}__row"],
@@ -92,6 +119,71 @@ export const ${names.route} = declareRoute(${names.registration}, {
     contentText: "第一项",
   },
 });
+`,
+);
+
+create(
+  join(models, `${stem}_info.ts`),
+  `import type { StringKeyedMap } from "../../../core/foundation/parse";
+import {
+  converted,
+  type FieldTable,
+  readFields,
+  recordList,
+  recordSchema,
+  strictText,
+  writeFields,
+} from "../../common/model/record_fields";
+
+/**
+ * What ${q(path)} answers: the entries it lists. A from-JSON call returns a whole record
+ * or throws (\`TypeError\` for a value of the wrong kind).
+ */
+export class ${names.info} {
+  constructor(readonly list: readonly ${names.item}[] = []) {}
+
+  static fromJson(json: StringKeyedMap): ${names.info} {
+    return new ${names.info}(readFields(${camel}InfoFields, json).list);
+  }
+
+  toJson(): Record<string, unknown> {
+    return writeFields(${camel}InfoFields, this);
+  }
+}
+
+/** One entry of the list. */
+export class ${names.item} {
+  constructor(readonly title: string | null = null) {}
+
+  static fromJson(json: StringKeyedMap): ${names.item} {
+    return new ${names.item}(readFields(${camel}ItemFields, json).title);
+  }
+
+  toJson(): Record<string, unknown> {
+    return writeFields(${camel}ItemFields, this);
+  }
+}
+
+const ${camel}ItemFields = {
+  title: ["title", strictText],
+} as const satisfies FieldTable;
+
+const ${camel}ItemRecord = recordSchema(${q(names.item)}, ${camel}ItemFields, (json) =>
+  ${names.item}.fromJson(json),
+);
+
+const ${camel}InfoFields = {
+  list: [
+    "list",
+    converted(recordList(${camel}ItemRecord, '"list"')),
+    (items: readonly ${names.item}[]) => items.map((item) => item.toJson()),
+  ],
+} as const satisfies FieldTable;
+
+/** The answer's \`data\`, as the route's declaration names it. */
+export const ${camel}InfoRecord = recordSchema(${q(names.info)}, ${camel}InfoFields, (json) =>
+  ${names.info}.fromJson(json),
+);
 `,
 );
 
@@ -121,13 +213,13 @@ export class ${names.config} extends OrPageConfig {
 
 create(
   join(pages, `${stem}_page_state.ts`),
-  `import { parseString, stringKeyedMap } from "../../../core/foundation/parse";
+  `import { stringKeyedMap } from "../../../core/foundation/parse";
 import { KsHostApi } from "../../common/api/ks_host_api";
 import { isReportSuccess } from "../../common/network/ks_response";
 import { RequestManager } from "../../common/network/request_manager";
 import { PageState } from "../../common/page/page_state";
-
-export const ${names.pathConstant} = ${q(path)};
+import { ${names.info} } from "../model/${stem}_info";
+import { ${names.pathConstant} } from "./${stem}_route";
 
 /**
  * The state of the ${q(name)} page: the titles the server lists. Every change the screen
@@ -155,9 +247,8 @@ export class ${names.state} extends PageState {
     });
     try {
       const response = await RequestManager.GET(${names.pathConstant}, null);
-      const list = stringKeyedMap(response.data, ${q(`The answer of ${path}`)}).get("list");
-      if (!Array.isArray(list)) throw new TypeError(${q(`The list of ${path} is not a list`)});
-      const items = list.map((item) => parseString(stringKeyedMap(item, "An item").get("title")) ?? "");
+      const info = ${names.info}.fromJson(stringKeyedMap(response.data, ${q(`The answer of ${path}`)}));
+      const items = info.list.map((item) => item.title ?? "");
       const failed = !isReportSuccess(response);
       this.setState(() => {
         this.isRequesting = false;
@@ -305,20 +396,6 @@ edit(join(root, "host/server/fixtures/registry.ts"), (text) =>
     `import { ${names.fixture} } from "./${stem}";`,
   ]),
 );
-edit(join(root, "scripts/route_reference.ts"), (text) =>
-  insertBefore(
-    text,
-    /\];\n\nexport const generatedStart/,
-    `  {
-    route: ${q(name)},
-    requests: [{ path: ${q(path)}, fields: [], when: "at start, and the error view's retry", atStart: true }],
-    hostCalls: [statusBar],
-    opens: [],
-  },
-`,
-  ),
-);
-
 // The formatter lays the inserted lines out and sorts the imports.
 execFileSync("npx", ["biome", "check", "--write", ...written, ...changed], { cwd: root, stdio: "inherit" });
 
@@ -330,6 +407,7 @@ console.log("next: npm run docs, then the checks of CONTRIBUTING.md, Adding a pa
 
 function create(file: string, text: string): void {
   if (existsSync(file)) fail(`${relative(root, file)} is there already`);
+  mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, text);
   written.push(relative(root, file));
 }
