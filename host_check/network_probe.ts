@@ -1,6 +1,7 @@
 import { okEnvelope } from "../host/server/fixtures/fixture";
 import { fixtures } from "../host/server/fixtures/registry";
 import type { ServerPath } from "../host/shared/fixture_paths";
+import { routes } from "../src/app/routes";
 import { isDouble, mapEntries } from "../src/engine/codec/values";
 import type { Probe, ProbeCase } from "./probes";
 
@@ -23,17 +24,38 @@ export interface FixtureRequest {
 }
 
 /**
- * One request per path the pages read, with the parameters a page sends; the redo, which
- * makes a new result on a real server, is left out. Between them the answers hold ints and
- * fractions, numbers written as text, nulls, empty lists, nested maps and lists of maps.
+ * The items asked for where the routes' examples would not do: between them the answers
+ * hold ints and fractions, numbers written as text, nulls, empty lists, nested maps and
+ * lists of maps.
  */
-export const fixtureRequests: readonly FixtureRequest[] = [
+const chosenRequests: readonly FixtureRequest[] = [
   { path: "/usertask/completed/app-category", params: { result_id: "r2001" } },
   { path: "/usertask/completed/app-list", params: { page: 1 } },
   { path: "/usertask/unfinished/app-list-unstart", params: {} },
   { path: "/examination/pager/transcript", params: { result_id: "7301201" } },
   { path: "/student/pager/album", params: { aid: "802", no_cache: 1 } },
   { path: "/training/record/list", params: { page: 1, type: 1 } },
+];
+
+/**
+ * One request per path the pages read as they start: the chosen items, then any other
+ * route's first request with the fields it sends for its example. The redo, which makes a
+ * new result on a real server, is never sent at start, so it is left out.
+ */
+export const fixtureRequests: readonly FixtureRequest[] = [
+  ...chosenRequests,
+  ...routes
+    .flatMap((route) => route.requests.filter((r) => r.atStart))
+    .filter((r, i, all) => all.findIndex((o) => o.path === r.path) === i)
+    .filter((r) => !chosenRequests.some((c) => c.path === r.path))
+    .map(
+      (r): FixtureRequest => ({
+        path: r.path as ServerPath,
+        params: Object.fromEntries(
+          r.fields.flatMap((f) => (f.example === null ? [] : [[f.name, f.example]])),
+        ),
+      }),
+    ),
 ];
 
 /** The request as a host sends it to the server: its parameters as query text. */

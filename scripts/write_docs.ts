@@ -4,7 +4,8 @@
  * - docs/routes.md: the route reference, from the routes' declarations and the records'
  *   field tables;
  * - docs/host-protocol.md: the values of the rows that list the routes and the server paths,
- *   and the kind rules of the server answers, from the same;
+ *   the kind rules of the server answers, from the same, and the host check's server
+ *   requests, from the check's list;
  * - docs/bundle.md: the file table, from a build of the module (with and without source maps).
  *
  *   npm run docs             (all three)

@@ -6,6 +6,7 @@
  */
 import type { LoadedRoute } from "../../src/biz/common/page/route_declaration.ts";
 import { withKindRules, withRouteReference } from "../route_reference.ts";
+import { withHostCheckRequests } from "./host_check_requests.ts";
 import { withProtocolRows } from "./protocol_rows.ts";
 
 /** The documents under docs/, by file name, with what writes each from `routes`. */
@@ -14,6 +15,9 @@ export function declaredDocs(
 ): ReadonlyMap<string, (document: string) => string> {
   return new Map([
     ["routes.md", (document: string) => withRouteReference(document, routes)],
-    ["host-protocol.md", (document: string) => withKindRules(withProtocolRows(document), routes)],
+    [
+      "host-protocol.md",
+      (document: string) => withHostCheckRequests(withKindRules(withProtocolRows(document), routes)),
+    ],
   ]);
 }

@@ -216,15 +216,6 @@ function encodeDecode(value: unknown): unknown {
 describe("the host check's section of docs/host-protocol.md", () => {
   const doc = readFileSync(resolve(import.meta.dirname, "../../../docs/host-protocol.md"), "utf8");
 
-  it("lists the requests the check makes, with their fields", () => {
-    const table = doc.split("<!-- host check: network requests -->")[1]!.split("\n\n")[0]!;
-    const rows = [...table.matchAll(/^\| `([^`]+)` \| `(\{.*\})` \|$/gm)].map((m) => ({
-      path: m[1],
-      params: JSON.parse(m[2]!),
-    }));
-    expect(rows).toEqual(fixtureRequests.map((r) => ({ path: r.path, params: r.params })));
-  });
-
   it("shows the line a host gets for data through an untyped map", async () => {
     const line = lineText(networkLine(await checkWith(untypedData)));
     const shown = doc.match(/^✗ kestrel_flutter com\.kestrel\.flutter\.network\.request: .*$/m)?.[0];
