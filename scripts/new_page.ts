@@ -9,8 +9,9 @@
  * of the answer and the host calls it makes; its configuration, view, state and styles),
  * the record its answer is read into and its fixture, and adds the one line each of these
  * needs: the module's registration, the route list (`src/app/routes.ts`) and the fixture
- * server's path list and registry. Then run `npm run docs`. The steps are in
- * CONTRIBUTING.md, "Adding a page".
+ * server's path list and registry. Then add the route's row to the route table of
+ * test/unit/app/routes.test.ts, the system's own table, which is written there by hand, and
+ * run `npm run docs`. The steps are in CONTRIBUTING.md, "Adding a page".
  */
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -403,7 +404,9 @@ console.log(`wrote ${written.length} files:`);
 for (const file of written) console.log(`  ${file}`);
 console.log(`added the route to ${changed.length} lists:`);
 for (const file of changed) console.log(`  ${file}`);
-console.log("next: npm run docs, then the checks of CONTRIBUTING.md, Adding a page");
+console.log(
+  "next: the route's row in the route table of test/unit/app/routes.test.ts, npm run docs, then the checks of CONTRIBUTING.md, Adding a page",
+);
 
 function create(file: string, text: string): void {
   if (existsSync(file)) fail(`${relative(root, file)} is there already`);

@@ -445,7 +445,7 @@ describe("a host that answers nothing", () => {
       call("kestrel_router sendEvent ×9", t),
       call("high_available getStartTime", t),
       call("kestrel_flutter setStatusBarStyle", t),
-      call("kestrel_flutter com.kestrel.flutter.network.request ×6", t, 20),
+      call(`kestrel_flutter com.kestrel.flutter.network.request ×${fixtureRequests.length}`, t, 20),
       call("kestrel_flutter ctrlClicked ×2", t),
       call("kestrel_flutter showToast", t),
       call("kestrel_flutter refreshWorkUnFinishList", t),
@@ -459,7 +459,7 @@ describe("a host that answers nothing", () => {
       waiting(...startUp(3)),
       waiting(call("⇠ kestrel_router pushContainer", 2)),
       waiting(...page(2)),
-      waiting(call("kestrel_flutter com.kestrel.flutter.network.request ×6", 10, 20)),
+      waiting(call(`kestrel_flutter com.kestrel.flutter.network.request ×${fixtureRequests.length}`, 10, 20)),
       waiting(call("kestrel_flutter openNativeView", 3)),
       "host check running…",
     ]);
