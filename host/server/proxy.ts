@@ -228,18 +228,24 @@ function* withoutToken(token: string | null, text: string): Generator<number, st
   }
   if (token === null) return text;
   const hidden: boolean[] = [];
+  const shown: string[] = [];
+  // Keys come again in every item of a list: each short text is looked through once.
+  const known = new Map<string, boolean>();
   for (let i = 0; i < values.length; i++) {
     const value = values[i]!;
     // Digits hold no escapes or encodings; only a token of digits could be among them.
-    if (numbers[i]) {
-      hidden.push(value.includes(token));
-      continue;
+    let whole = numbers[i] ? value.includes(token) : known.get(value);
+    if (whole === undefined) {
+      const found = yield* searchSecret(value, token);
+      if (found === "piece") throw new TokenInPieces();
+      whole = found === "whole";
+      if (value.length <= 64) known.set(value, whole);
     }
-    const found = yield* searchSecret(value, token);
-    if (found === "piece") throw new TokenInPieces();
-    hidden.push(found === "whole");
+    hidden.push(whole);
+    shown.push(whole ? redacted : value);
+    // A short value's search reads it through in one go: the pause comes between values.
+    yield value.length;
   }
-  const shown = values.map((value, i) => (hidden[i] ? redacted : value));
   // The joined text holds as many values as the answer, so it may have as many views as all
   // of them. Joined as they are, a token split over values is whole again; joined with blanks
   // between them, a list of numbers reads as one run of bytes.

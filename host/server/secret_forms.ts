@@ -72,34 +72,58 @@ export function* searchSecret(
   const forms = formsOf(secret);
   const { shortest } = forms;
   const charBudget = maxGrowth * text.length + minViewChars;
-  const seen = new Set([text]);
+  let seen: Set<string> | null = null;
   let chars = 0;
-  if (forms.holdsWhole(text)) return "whole";
-  let found: SecretFind = forms.holdsPiece(text) ? "piece" : null;
-  yield text.length;
-  let views = [text];
-  for (let level = 1; level <= maxLevels && views.length > 0; level++) {
+  let found: SecretFind = null;
+  // What has been read since the last yield: short texts are read through without one.
+  let pending = 0;
+  const read = (length: number) => {
+    pending += length;
+    if (pending < stepChars) return false;
+    pending = 0;
+    return true;
+  };
+  let views: string[] = [];
+  for (let level = 0; level <= maxLevels; level++) {
     const next: string[] = [];
-    for (const view of views) {
-      for (const decode of decodings) {
-        const decoded = decode(view, shortest);
-        yield view.length;
-        for (const d of decoded) {
-          if (seen.has(d)) continue;
-          chars += d.length;
+    for (const view of level === 0 ? [text] : views) {
+      const wide = view.includes("\0");
+      if (forms.holdsWhole(view, wide)) return "whole";
+      for (let from = 0; found === null && from < view.length; from += stepChars) {
+        const to = Math.min(view.length, from + stepChars);
+        if (forms.holdsPiece(view, wide, from, to)) found = "piece";
+        if (read(to - from)) yield stepChars;
+      }
+      next.push(view);
+    }
+    if (level === maxLevels) break;
+    views = [];
+    for (const view of next) {
+      for (const decoding of decodings) {
+        const scan = decoding(view, shortest);
+        if (scan === null) continue;
+        for (let from = 0; from < view.length; from += stepChars) {
+          const to = Math.min(view.length, from + stepChars);
+          scan.readTo(to);
+          if (read(to - from)) yield stepChars;
+        }
+        for (const decoded of scan.finish()) {
+          seen ??= new Set([text]);
+          if (seen.has(decoded)) continue;
+          chars += decoded.length;
           if (seen.size >= viewBudget || chars > charBudget) return "whole";
-          seen.add(d);
-          next.push(d);
-          if (forms.holdsWhole(d)) return "whole";
-          if (found === null && forms.holdsPiece(d)) found = "piece";
-          yield d.length;
+          seen.add(decoded);
+          views.push(decoded);
         }
       }
     }
-    views = next;
+    if (views.length === 0) break;
   }
   return found;
 }
+
+/** How many characters one step reads before it lets the caller pause. */
+const stepChars = 1 << 16;
 
 // --- the secret's forms ------------------------------------------------------------------
 
@@ -134,15 +158,17 @@ class SecretForms {
         : null;
   }
 
-  holdsWhole(view: string): boolean {
-    // Wide forms come only out of bytes, where NUL bytes stand beside every character.
-    return view.includes(this.secret) || (view.includes("\0") && this.wide.some((w) => view.includes(w)));
+  /** `wide`: whether the view has a NUL, without which no wide form can be in it. */
+  holdsWhole(view: string, wide: boolean): boolean {
+    return view.includes(this.secret) || (wide && this.wide.some((w) => view.includes(w)));
   }
 
-  holdsPiece(view: string): boolean {
+  /** Whether a piece ends between `from` and `to` in `view`. */
+  holdsPiece(view: string, wide: boolean, from: number, to: number): boolean {
     const { pieces } = this;
     if (pieces === null) return false;
-    return pieces[0].in(view) || (view.includes("\0") && (pieces[1].in(view) || pieces[2].in(view)));
+    if (pieces[0].in(view, from, to)) return true;
+    return wide && (pieces[1].in(view, from, to) || pieces[2].in(view, from, to));
   }
 }
 
@@ -185,13 +211,15 @@ class Windows {
     }
   }
 
-  in(view: string): boolean {
+  /** Whether a window of `view` ends between `from` and `to`. */
+  in(view: string, from: number, to: number): boolean {
     const { length, buckets, leaving } = this;
+    const start = Math.max(0, from - length + 1);
     let hash = 0;
-    for (let at = 0; at < view.length; at++) {
+    for (let at = start; at < to; at++) {
       hash = (Math.imul(hash, hashBase) + view.charCodeAt(at)) | 0;
-      if (at >= length) hash = (hash - Math.imul(view.charCodeAt(at - length), leaving)) | 0;
-      if (at + 1 < length) continue;
+      if (at >= start + length) hash = (hash - Math.imul(view.charCodeAt(at - length), leaving)) | 0;
+      if (at + 1 < start + length) continue;
       const bucket = hash >>> 12;
       if ((buckets[bucket >>> 5]! & (1 << (bucket & 31))) === 0) continue;
       if (this.texts.has(view.slice(at + 1 - length, at + 1))) return true;
@@ -208,23 +236,27 @@ class Windows {
 
 // --- decodings ---------------------------------------------------------------------------
 
+/** One decoding's reading of one view, in order, a stretch at a time. */
+interface Scan {
+  /** Reads on up to `to`. */
+  readTo(to: number): void;
+  /** The views it decodes to, once all of it is read. */
+  finish(): string[];
+}
+
 /**
- * Each takes a view and the fewest characters worth finding, reads it once, and gives the
- * views it decodes to (none when it has nothing of the kind).
+ * Each starts reading a view for the fewest characters worth finding, or gives null when
+ * the view has nothing of its kind.
  */
-const decodings: readonly ((view: string, shortest: number) => string[])[] = [
-  (view) => present(decodeEscapes(view, "\\%&", textEscape)),
+const decodings: readonly ((view: string, shortest: number) => Scan | null)[] = [
+  (view) => (firstOf(view, "\\%&") === -1 ? null : new EscapeScan(view, "\\%&", textEscape)),
   // Apart from the others: "=41" is common in a query string, where reading it would spoil a
   // URL-encoded token next to it.
-  (view) => present(decodeEscapes(view, "=", quotedPrintable)),
-  base64Views,
-  hexViews,
-  numberViews,
+  (view) => (looksQuotedPrintable(view) ? new EscapeScan(view, "=", quotedPrintable) : null),
+  (view, shortest) => (view.length < Math.ceil((shortest * 4) / 3) ? null : new Base64Scan(view, shortest)),
+  (view, shortest) => (view.length < shortest * 2 ? null : new HexScan(view, shortest)),
+  (view, shortest) => (view.length < shortest * 2 - 1 ? null : new NumberScan(view, shortest)),
 ];
-
-function present(view: string | null): string[] {
-  return view === null ? [] : [view];
-}
 
 /**
  * Reads the escape at `at` (which holds its lead character), writes what it stands for to
@@ -233,38 +265,53 @@ function present(view: string | null): string[] {
 type Escape = (view: string, at: number, out: Chars) => number;
 
 /**
- * `view` with every escape that starts with one of `leads` decoded in one pass, left to
+ * The view with every escape that starts with one of `leads` decoded in one pass, left to
  * right, so that text escaped twice is undone one level (`%2541` becomes `%41`, `\\u0041`
- * becomes `\u0041`); null when it has none. A lead that starts no escape stays as it is.
+ * becomes `\u0041`); nothing when it has none. A lead that starts no escape stays as it is.
  */
-function decodeEscapes(view: string, leads: string, escape: Escape): string | null {
-  let at = firstOf(view, leads, 0);
-  if (at === -1) return null;
-  const isLead = new Uint8Array(128);
-  for (const lead of leads) isLead[lead.charCodeAt(0)] = 1;
+class EscapeScan implements Scan {
+  private at = 0;
+  private copiedTo = 0;
+  private decoded = false;
+  private readonly isLead = new Uint8Array(128);
   // An escape is never shorter than what it stands for, so the view's length is room enough.
-  const out = new Chars(view.length);
-  let from = 0;
-  let decoded = false;
-  for (; at < view.length; at++) {
-    const code = view.charCodeAt(at);
-    if (code >= 128 || isLead[code] === 0) continue;
-    out.copy(view, from, at);
-    const length = escape(view, at, out);
-    if (length > 0) decoded = true;
-    else out.push(code);
-    from = at + Math.max(length, 1);
-    at = from - 1;
+  private readonly out: Chars;
+
+  constructor(
+    private readonly view: string,
+    leads: string,
+    private readonly escape: Escape,
+  ) {
+    for (const lead of leads) this.isLead[lead.charCodeAt(0)] = 1;
+    this.out = new Chars(view.length);
   }
-  if (!decoded) return null;
-  out.copy(view, from, view.length);
-  return out.text();
+
+  readTo(to: number): void {
+    const { view, isLead, out } = this;
+    for (let at = this.at; at < to; at++) {
+      const code = view.charCodeAt(at);
+      if (code >= 128 || isLead[code] === 0) continue;
+      out.copy(view, this.copiedTo, at);
+      const length = this.escape(view, at, out);
+      if (length > 0) this.decoded = true;
+      else out.push(code);
+      this.copiedTo = at + Math.max(length, 1);
+      at = this.copiedTo - 1;
+    }
+    this.at = Math.max(this.at, to, this.copiedTo);
+  }
+
+  finish(): string[] {
+    if (!this.decoded) return [];
+    this.out.copy(this.view, this.copiedTo, this.view.length);
+    return [this.out.text()];
+  }
 }
 
-function firstOf(view: string, chars: string, from: number): number {
+function firstOf(view: string, chars: string): number {
   let first = -1;
   for (const c of chars) {
-    const at = view.indexOf(c, from);
+    const at = view.indexOf(c);
     if (at !== -1 && (first === -1 || at < first)) first = at;
   }
   return first;
@@ -405,14 +452,36 @@ function isWordAt(view: string, at: number, word: string): boolean {
   return true;
 }
 
-/** A byte as `=41`, or a soft line break (`=` at the end of a line), which quoted-printable puts inside a long line. */
+/**
+ * A byte as `=4F`, in upper case as the format writes it, or a soft line break (`=` at the
+ * end of a line), which quoted-printable puts inside a long line.
+ */
 function quotedPrintable(view: string, at: number, out: Chars): number {
   const next = view.charCodeAt(at + 1);
   if (next === 0x0a) return 2;
   if (next === 0x0d && view.charCodeAt(at + 2) === 0x0a) return 3;
-  if (hexLength(view, at + 1, 2) < 2) return 0;
+  if (!isUpperHex(next) || !isUpperHex(view.charCodeAt(at + 2))) return 0;
   out.push(hexNumber(view, at + 1, 2));
   return 3;
+}
+
+/**
+ * Whether a view has a soft line break or a byte with a letter in it (`=3D`): `page=10` in
+ * a query string alone does not make a text quoted-printable, and every copy read for it
+ * would be read again in every other way.
+ */
+function looksQuotedPrintable(view: string): boolean {
+  for (let at = view.indexOf("="); at !== -1; at = view.indexOf("=", at + 1)) {
+    const next = view.charCodeAt(at + 1);
+    const after = view.charCodeAt(at + 2);
+    if (next === 0x0a || (next === 0x0d && after === 0x0a)) return true;
+    if (isUpperHex(next) && isUpperHex(after) && (next >= 0x41 || after >= 0x41)) return true;
+  }
+  return false;
+}
+
+function isUpperHex(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x46);
 }
 
 /** How many hex digits, up to `most`, stand in a row from `from`. */
@@ -443,7 +512,8 @@ function hexNumber(view: string, from: number, length: number): number {
 // What each ASCII character can be in a run of bytes written as text.
 const hexDigit = 1;
 const base64Char = 2;
-const blank = 4;
+/** Line breaks and tabs, which may stand inside a run of base64 wrapped over lines. */
+const lineBreak = 4;
 /** Blanks and punctuation: what may stand between the numbers of a run. */
 const separator = 8;
 const decimalDigit = 16;
@@ -452,7 +522,8 @@ const hexMark = 32;
 
 const classes = new Uint8Array(128);
 for (let c = 0x21; c < 0x7f; c++) classes[c] = separator;
-for (const c of " \t\n\r\f\v") classes[c.charCodeAt(0)] = blank | separator;
+for (const c of " \f\v") classes[c.charCodeAt(0)] = separator;
+for (const c of "\t\n\r") classes[c.charCodeAt(0)] = lineBreak | separator;
 for (let c = 0x30; c <= 0x39; c++) classes[c] = hexDigit | base64Char | decimalDigit;
 for (let c = 0x41; c <= 0x5a; c++) classes[c] = base64Char | (c <= 0x46 ? hexDigit : 0);
 for (let c = 0x61; c <= 0x7a; c++) classes[c] = base64Char | (c <= 0x66 ? hexDigit : 0);
@@ -479,9 +550,11 @@ const textByte = new Uint8Array(256);
 for (let b = 0x20; b < 0x7f; b++) textByte[b] = 1;
 for (const b of [0, 9, 10, 13]) textByte[b] = 1;
 
+const noBytes = Buffer.alloc(0);
+
 /** What runs of bytes decode to, kept where it could be text, as one view. */
 class Stretches {
-  private kept = Buffer.alloc(0);
+  private kept = noBytes;
   private length = 0;
 
   constructor(private readonly shortest: number) {}
@@ -518,56 +591,116 @@ class Stretches {
 }
 
 /**
- * The runs of base64 characters, blanks and line breaks inside a run skipped, each decoded
- * at all four offsets, since a run that starts inside a word is not aligned to the encoded
- * text: four views, one per offset.
+ * The longest run of characters a scan decodes in one go. A longer run is decoded in parts
+ * that overlap by `runOverlap`, so that no form up to that long falls between two, and no
+ * step of a long run takes more than a few milliseconds.
  */
-function base64Views(view: string, shortest: number): string[] {
-  // Four base64 characters carry three bytes; a shorter run cannot hold what is looked for.
-  if (view.length < Math.ceil((shortest * 4) / 3)) return [];
-  const run = new Base64Run(view.length, shortest);
-  for (let at = 0; at < view.length; at++) {
-    const code = view.charCodeAt(at);
-    const kind = code < 128 ? classes[code]! : 0;
-    if (kind & base64Char) run.push(code);
-    else if (!(kind & blank)) run.end();
-  }
-  run.end();
-  return run.views();
+export const runPart = 1 << 18;
+export const runOverlap = 1 << 14;
+
+/** Room for a run of up to `most` characters: one more, so that only a longer one fills it. */
+function room(most: number): number {
+  return Math.min(most + 1, runPart + runOverlap);
 }
 
-/** One run of base64 characters, gathered without the blanks in it, decoded at each offset once it ends. */
-class Base64Run {
-  private readonly chars: Buffer;
+/**
+ * The runs of base64 characters, line breaks inside a run skipped (base64 wrapped over
+ * lines), each decoded at all four offsets, since a run that starts inside a word is not
+ * aligned to the encoded text: four views, one per offset.
+ */
+class Base64Scan implements Scan {
+  private at = 0;
+  /** What the current run's characters stand for, line breaks left out. */
+  private values: Uint8Array | null = null;
   private length = 0;
+  private bytes: Buffer | null = null;
   private readonly least: number;
-  private readonly offsets: Stretches[];
+  private offsets: Stretches[] | null = null;
 
-  constructor(room: number, shortest: number) {
-    this.chars = Buffer.allocUnsafe(room);
+  constructor(
+    private readonly view: string,
+    private readonly shortest: number,
+  ) {
+    // Four base64 characters carry three bytes; a shorter run cannot hold what is looked for.
     this.least = Math.ceil((shortest * 4) / 3);
-    this.offsets = [0, 1, 2, 3].map(() => new Stretches(shortest));
   }
 
-  push(code: number): void {
-    this.chars[this.length++] = code;
-  }
-
-  end(): void {
-    const { length, offsets } = this;
-    if (length === 0) return;
-    if (length >= this.least) {
-      const run = this.chars.toString("latin1", 0, length);
-      for (let offset = 0; offset < 4 && length - offset >= 4; offset++) {
-        offsets[offset]!.add(Buffer.from(offset === 0 ? run : run.slice(offset), "base64"));
+  readTo(to: number): void {
+    const { view } = this;
+    this.values ??= new Uint8Array(room(view.length));
+    const { values } = this;
+    let length = this.length;
+    for (let at = this.at; at < to; at++) {
+      const code = view.charCodeAt(at);
+      const kind = code < 128 ? classes[code]! : 0;
+      if (kind & base64Char) {
+        values[length++] = sextets[code]!;
+        if (length < values.length) continue;
+        this.length = length;
+        length = this.endRun(runOverlap);
+      } else if (!(kind & lineBreak) && length > 0) {
+        this.length = length;
+        length = this.endRun(0);
       }
     }
-    this.length = 0;
+    this.length = length;
+    this.at = to;
   }
 
-  views(): string[] {
-    return Stretches.views(this.offsets);
+  finish(): string[] {
+    if (this.length > 0) this.endRun(0);
+    return this.offsets === null ? [] : Stretches.views(this.offsets);
   }
+
+  /** Decodes the run so far, and keeps its last `keep` characters to go on with; gives its new length. */
+  private endRun(keep: number): number {
+    const { length, values } = this;
+    if (length >= this.least && values !== null) {
+      this.bytes ??= Buffer.allocUnsafe(Math.ceil((values.length * 3) / 4));
+      this.offsets ??= [0, 1, 2, 3].map(() => new Stretches(this.shortest));
+      for (let offset = 0; offset < 4 && length - offset >= 4; offset++) {
+        this.offsets[offset]!.add(decodeBase64(values.subarray(0, length), offset, this.bytes));
+      }
+    }
+    const kept = Math.min(keep, length);
+    if (kept > 0) values?.copyWithin(0, length - kept, length);
+    this.length = kept;
+    return kept;
+  }
+}
+
+/** What each base64 character stands for, in either alphabet. */
+const sextets = new Uint8Array(128);
+for (const [from, to, first] of [
+  ["A", "Z", 0],
+  ["a", "z", 26],
+  ["0", "9", 52],
+] as const) {
+  for (let c = from.charCodeAt(0); c <= to.charCodeAt(0); c++) sextets[c] = first + c - from.charCodeAt(0);
+}
+for (const [c, value] of [
+  ["+", 62],
+  ["-", 62],
+  ["/", 63],
+  ["_", 63],
+] as const) {
+  sextets[c.charCodeAt(0)] = value;
+}
+
+/** The bytes of base64 characters' `values` from `offset` on, as a decoder without padding reads them. */
+function decodeBase64(values: Uint8Array, offset: number, into: Buffer): Buffer {
+  let n = 0;
+  let at = offset;
+  for (; at + 3 < values.length; at += 4) {
+    const group = (values[at]! << 18) | (values[at + 1]! << 12) | (values[at + 2]! << 6) | values[at + 3]!;
+    into[n++] = group >> 16;
+    into[n++] = (group >> 8) & 0xff;
+    into[n++] = group & 0xff;
+  }
+  const rest = values.length - at;
+  if (rest >= 2) into[n++] = ((values[at]! << 2) | (values[at + 1]! >> 4)) & 0xff;
+  if (rest === 3) into[n++] = ((values[at + 1]! << 4) | (values[at + 2]! >> 2)) & 0xff;
+  return into.subarray(0, n);
 }
 
 /**
@@ -577,31 +710,92 @@ class Base64Run {
  * digits, also with each group a number of whole bytes (`7 4f` as `07 4f`); and when
  * groups have four or eight digits, also as little-endian words (`4f74` as `74 4f`).
  */
-function hexViews(view: string, shortest: number): string[] {
-  if (view.length < shortest * 2) return [];
-  const run = new HexRun(view.length, shortest);
-  for (let at = 0; at < view.length; ) {
-    const code = view.charCodeAt(at);
-    const kind = code < 128 ? classes[code]! : 0;
-    if (kind & hexDigit) {
-      // "0x41": the 0 is the mark's, not a digit.
-      if (code === 0x30 && marksHexAt(view, at + 1)) {
-        at += 2;
+class HexScan implements Scan {
+  private at = 0;
+  /** The current run's digits' values, and where each of its groups starts among them. */
+  private nibbles: Uint8Array | null = null;
+  private digits = 0;
+  private readonly starts: number[] = [];
+  private groups = 0;
+  private odd = false;
+  private words = false;
+  private bytes: Buffer | null = null;
+  private stretches: Stretches[] | null = null;
+
+  constructor(
+    private readonly view: string,
+    private readonly shortest: number,
+  ) {}
+
+  readTo(to: number): void {
+    const { view } = this;
+    let at = this.at;
+    while (at < to) {
+      const code = view.charCodeAt(at);
+      const kind = code < 128 ? classes[code]! : 0;
+      if (kind & hexDigit) {
+        // "0x41": the 0 is the mark's, not a digit.
+        if (code === 0x30 && marksHexAt(view, at + 1)) {
+          at += 2;
+          continue;
+        }
+        // A long group is read a step at a time: a stream of digits reads the same either way.
+        let end = at + 1;
+        while (end < Math.max(to, at + 8) && isHexCode(view.charCodeAt(end))) end++;
+        // "0x410x42", as a list of marked numbers joined without separators reads.
+        if (end - at > 1 && view.charCodeAt(end - 1) === 0x30 && marksHexAt(view, end)) end--;
+        this.group(at, end);
+        at = end;
         continue;
       }
-      let end = at + 1;
-      while (end < view.length && isHexCode(view.charCodeAt(end))) end++;
-      // "0x410x42", as a list of marked numbers joined without separators reads.
-      if (end - at > 1 && view.charCodeAt(end - 1) === 0x30 && marksHexAt(view, end)) end--;
-      run.group(view, at, end);
-      at = end;
-      continue;
+      if (this.digits > 0 && !(kind & separator) && !(kind & hexMark && marksHexLater(view, at))) {
+        this.endRun(0);
+      }
+      at++;
     }
-    if (!(kind & separator) && !(kind & hexMark && marksHexLater(view, at))) run.end();
-    at++;
+    this.at = at;
   }
-  run.end();
-  return run.views();
+
+  finish(): string[] {
+    this.endRun(0);
+    return this.stretches === null ? [] : Stretches.views(this.stretches);
+  }
+
+  private group(from: number, to: number): void {
+    const { view } = this;
+    this.nibbles ??= new Uint8Array(room(view.length));
+    const { nibbles } = this;
+    const length = to - from;
+    if (length % 2 === 1) this.odd = true;
+    if (length === 4 || length === 8) this.words = true;
+    this.starts[this.groups++] = this.digits;
+    for (let at = from; at < to; at++) {
+      nibbles[this.digits++] = nibbleOf(view.charCodeAt(at));
+      if (this.digits === nibbles.length) this.endRun(runOverlap);
+    }
+  }
+
+  /** Decodes the run so far, and keeps its last `keep` digits to go on with. */
+  private endRun(keep: number): void {
+    const { digits, nibbles } = this;
+    if (digits >= this.shortest * 2 && nibbles !== null) {
+      this.stretches ??= [0, 1, 2, 3].map(() => new Stretches(this.shortest));
+      this.bytes ??= Buffer.allocUnsafe(nibbles.length);
+      const run = nibbles.subarray(0, digits);
+      const starts = this.starts.slice(0, this.groups);
+      this.stretches[0]!.add(byGroup(run, [0], this.bytes, false));
+      this.stretches[1]!.add(byGroup(run.subarray(1), [0], this.bytes, false));
+      if (this.odd) this.stretches[2]!.add(byGroup(run, starts, this.bytes, false));
+      if (this.words) this.stretches[3]!.add(byGroup(run, starts, this.bytes, true));
+    }
+    const kept = Math.min(keep, digits);
+    if (kept > 0) nibbles?.copyWithin(0, digits - kept, digits);
+    this.digits = kept;
+    // What is kept goes on as a group of its own.
+    this.starts[0] = 0;
+    this.groups = kept > 0 ? 1 : 0;
+    if (kept === 0) this.odd = this.words = false;
+  }
 }
 
 /** Whether a mark letter at `at` comes right before a hex digit (`0x41`). */
@@ -616,74 +810,26 @@ function marksHexLater(view: string, at: number): boolean {
   return (next === 0x7b || next === 0x2b) && isHexCode(view.charCodeAt(at + 2));
 }
 
-/** The digits of one run of hex numbers as they come, read into bytes in each way once the run ends. */
-class HexRun {
-  /** The run's digits' values, and where each group starts among them. */
-  private readonly nibbles: Uint8Array;
-  private readonly starts: number[] = [];
-  private groups = 0;
-  private digits = 0;
-  private odd = false;
-  private words = false;
-  private readonly bytes: Buffer;
-  private readonly stretches: Stretches[];
-
-  constructor(
-    room: number,
-    private readonly shortest: number,
-  ) {
-    this.nibbles = new Uint8Array(room + 1);
-    this.bytes = Buffer.allocUnsafe(room + 1);
-    this.stretches = [0, 1, 2, 3].map(() => new Stretches(shortest));
-  }
-
-  group(view: string, from: number, to: number): void {
-    this.starts[this.groups++] = this.digits;
-    for (let at = from; at < to; at++) this.nibbles[this.digits++] = nibbleOf(view.charCodeAt(at));
-    const length = to - from;
-    if (length % 2 === 1) this.odd = true;
-    if (length === 4 || length === 8) this.words = true;
-  }
-
-  end(): void {
-    const { nibbles, bytes, digits, stretches } = this;
-    if (digits === 0) return;
-    if (digits >= this.shortest * 2) {
-      // As one stream of digits, at either offset.
-      for (let offset = 0; offset < 2; offset++) {
-        let n = 0;
-        for (let at = offset; at + 1 < digits; at += 2) bytes[n++] = (nibbles[at]! << 4) | nibbles[at + 1]!;
-        stretches[offset]!.add(bytes.subarray(0, n));
-      }
-      if (this.odd) stretches[2]!.add(this.byGroup(false));
-      if (this.words) stretches[3]!.add(this.byGroup(true));
+/**
+ * Hex digits' values read into bytes with each group a number of whole bytes (an odd one led
+ * by a zero digit), and with words of two or four bytes reversed if `swap`; one group
+ * reads the digits as one stream.
+ */
+function byGroup(nibbles: Uint8Array, starts: readonly number[], bytes: Buffer, swap: boolean): Buffer {
+  let n = 0;
+  for (let g = 0; g < starts.length; g++) {
+    const start = starts[g]!;
+    const end = g + 1 < starts.length ? starts[g + 1]! : nibbles.length;
+    const length = end - start;
+    if (swap && (length === 4 || length === 8)) {
+      for (let at = end - 2; at >= start; at -= 2) bytes[n++] = (nibbles[at]! << 4) | nibbles[at + 1]!;
+      continue;
     }
-    this.groups = this.digits = 0;
-    this.odd = this.words = false;
+    let at = start;
+    if (length % 2 === 1 && starts.length > 1) bytes[n++] = nibbles[at++]!;
+    for (; at + 1 < end; at += 2) bytes[n++] = (nibbles[at]! << 4) | nibbles[at + 1]!;
   }
-
-  views(): string[] {
-    return Stretches.views(this.stretches);
-  }
-
-  /** Each group a number of whole bytes (an odd one led by a zero digit), words of two or four bytes reversed if `swap`. */
-  private byGroup(swap: boolean): Buffer {
-    const { nibbles, bytes, starts, groups, digits } = this;
-    let n = 0;
-    for (let g = 0; g < groups; g++) {
-      const start = starts[g]!;
-      const end = g + 1 < groups ? starts[g + 1]! : digits;
-      const length = end - start;
-      if (swap && (length === 4 || length === 8)) {
-        for (let at = end - 2; at >= start; at -= 2) bytes[n++] = (nibbles[at]! << 4) | nibbles[at + 1]!;
-        continue;
-      }
-      let at = start;
-      if (length % 2 === 1) bytes[n++] = nibbles[at++]!;
-      for (; at < end; at += 2) bytes[n++] = (nibbles[at]! << 4) | nibbles[at + 1]!;
-    }
-    return bytes.subarray(0, n);
-  }
+  return bytes.subarray(0, n);
 }
 
 function nibbleOf(code: number): number {
@@ -695,66 +841,91 @@ function nibbleOf(code: number): number {
  * Buffer as JSON, `od -b`'s octal bytes, `\164\117`), read as bytes twice: in decimal and
  * in octal. A number that is no byte in one reading ends that reading's run.
  */
-function numberViews(view: string, shortest: number): string[] {
-  if (view.length < shortest * 2 - 1) return [];
-  const readings = [new Reading(view.length, shortest), new Reading(view.length, shortest)];
-  const [decimal, octal] = readings as [Reading, Reading];
-  for (let at = 0; at < view.length; ) {
-    const code = view.charCodeAt(at);
-    const kind = code < 128 ? classes[code]! : 0;
-    if (kind & decimalDigit) {
-      let stop = at + 1;
-      while (stop < view.length && classOf(view.charCodeAt(stop)) & decimalDigit) stop++;
-      let dec = -1;
-      let oct = -1;
-      // A byte has at most three digits, or four with a leading zero.
-      if (stop - at <= 4) {
-        dec = 0;
-        oct = 0;
-        for (let i = at; i < stop; i++) {
-          const digit = view.charCodeAt(i) - 0x30;
-          dec = dec * 10 + digit;
-          oct = oct < 0 || digit > 7 ? -1 : oct * 8 + digit;
-        }
-      }
-      decimal.take(dec);
-      octal.take(oct);
-      at = stop;
-      continue;
-    }
-    if (!(kind & separator)) {
-      decimal.end();
-      octal.end();
-    }
-    at++;
+class NumberScan implements Scan {
+  private at = 0;
+  private readonly decimal: Reading;
+  private readonly octal: Reading;
+
+  constructor(
+    private readonly view: string,
+    shortest: number,
+  ) {
+    this.decimal = new Reading(view.length, shortest);
+    this.octal = new Reading(view.length, shortest);
   }
-  decimal.end();
-  octal.end();
-  return Stretches.views([decimal.stretches, octal.stretches]);
+
+  readTo(to: number): void {
+    const { view, decimal, octal } = this;
+    let at = this.at;
+    while (at < to) {
+      const code = view.charCodeAt(at);
+      const kind = code < 128 ? classes[code]! : 0;
+      if (kind & decimalDigit) {
+        let stop = at + 1;
+        while (stop < view.length && classOf(view.charCodeAt(stop)) & decimalDigit) stop++;
+        let dec = -1;
+        let oct = -1;
+        // A byte has at most three digits, or four with a leading zero.
+        if (stop - at <= 4) {
+          dec = 0;
+          oct = 0;
+          for (let i = at; i < stop; i++) {
+            const digit = view.charCodeAt(i) - 0x30;
+            dec = dec * 10 + digit;
+            oct = oct < 0 || digit > 7 ? -1 : oct * 8 + digit;
+          }
+        }
+        decimal.take(dec);
+        octal.take(oct);
+        at = stop;
+        continue;
+      }
+      if (!(kind & separator)) {
+        decimal.end(0);
+        octal.end(0);
+      }
+      at++;
+    }
+    this.at = at;
+  }
+
+  finish(): string[] {
+    this.decimal.end(0);
+    this.octal.end(0);
+    return Stretches.views([this.decimal.stretches, this.octal.stretches]);
+  }
 }
 
 /** One reading of a text's numbers as bytes: the run so far, ended by a number that is no byte. */
 class Reading {
   readonly stretches: Stretches;
-  private readonly bytes: Buffer;
+  private bytes: Buffer | null = null;
   private length = 0;
 
   constructor(
-    textLength: number,
+    private readonly textLength: number,
     private readonly shortest: number,
   ) {
     this.stretches = new Stretches(shortest);
-    this.bytes = Buffer.allocUnsafe((textLength + 1) >> 1);
   }
 
   take(value: number): void {
-    if (value >= 0 && value <= 0xff) this.bytes[this.length++] = value;
-    else this.end();
+    if (value < 0 || value > 0xff) {
+      this.end(0);
+      return;
+    }
+    // A number takes at least one character and a separator.
+    this.bytes ??= Buffer.allocUnsafe(room((this.textLength + 1) >> 1));
+    this.bytes[this.length++] = value;
+    if (this.length === this.bytes.length) this.end(runOverlap);
   }
 
-  end(): void {
-    if (this.length === 0) return;
-    if (this.length >= this.shortest) this.stretches.add(this.bytes.subarray(0, this.length));
-    this.length = 0;
+  /** Reads the run so far, and keeps its last `keep` bytes to go on with. */
+  end(keep: number): void {
+    const { bytes, length } = this;
+    if (length >= this.shortest && bytes !== null) this.stretches.add(bytes.subarray(0, length));
+    const kept = Math.min(keep, length);
+    if (kept > 0) bytes?.copyWithin(0, length - kept, length);
+    this.length = kept;
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fixtures } from "../../../host/server/fixtures/registry";
-import { findSecret, pieceLength } from "../../../host/server/secret_forms";
+import { findSecret, pieceLength, runOverlap, runPart } from "../../../host/server/secret_forms";
 
 const secret = "tOkEn9XyZ2468QqWw/+k";
 const hex = (bytes: Buffer) => bytes.toString("hex");
@@ -150,9 +150,22 @@ describe("findSecret", () => {
     expect(findSecret(`${hexRun}${hex(Buffer.from(secret.slice(0, 12)))}`, secret)).toBe("piece");
   });
 
+  // A long run is decoded in parts, each after the first starting with the end of the one before.
+  it.each([
+    ["base64", (b: Buffer) => b.toString("base64"), 4 / 3],
+    ["hex", (b: Buffer) => hex(b), 2],
+    ["a decimal list", (b: Buffer) => [...b].join(","), 1],
+  ] as const)("finds it in a long run of %s across the cut between two parts", (_, encode, perByte) => {
+    // The secret's bytes start a few characters (or numbers) before the first cut.
+    const before = Math.floor((runPart + runOverlap - 12) / perByte / 3) * 3;
+    const run = encode(Buffer.concat([noise(before), bytes, noise(runPart)]));
+    expect(run.length).toBeGreaterThan(runPart * 2);
+    expect(findSecret(run, secret)).toBe("whole");
+  });
+
   it("counts a text with more decoded views than it may have as holding the secret", () => {
     // URL encoding and quoted-printable are read apart, then one inside the other: three views.
-    const layered = "a%41 b&amp; c\\n d=41";
+    const layered = "a%41 b&amp; c\\n d=4F";
     expect(findSecret(layered, secret)).toBeNull();
     expect(findSecret(layered, secret, 3)).toBe("whole");
   });
