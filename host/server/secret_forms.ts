@@ -1,3 +1,5 @@
+import { endianness } from "node:os";
+
 /**
  * What a text shows of a secret: "whole" when it carries all of it, "piece" when it carries
  * `pieceLength` characters of it in a row (or more) but not all, null when neither.
@@ -43,21 +45,24 @@ export function revealsSecret(text: string, secret: string, viewBudget = maxView
 }
 
 /**
- * `findSecret` in steps, each of which reads or decodes one view once, so that the work is
- * linear in the text's length; each yield says how many characters the step went over,
- * which lets a caller give other work a turn. The forms, and any of them inside another
- * `maxLevels` deep:
+ * `findSecret` in steps: every view of the text is read once by each decoding, a bounded
+ * stretch at a time, so that the work is linear in the text's length, and the search yields
+ * after every `stepChars` characters it went over, so that a caller can give other work a
+ * turn. The forms, and any of them inside another `maxLevels` deep:
  * - as it is;
- * - backslash escapes, one level at a time (so text escaped twice is undone level by level):
- *   JSON's and JavaScript's (`\/`, `\u0041`, `\u{41}`, `\\`), `\x41`, octal `\101`;
- * - URL encoding (`%41`, `%u0041`), HTML character references (`&#65;`, `&#x41;`, `&amp;` …)
- *   and quoted-printable (`=41`, soft line breaks);
+ * - backslash escapes (JSON's and JavaScript's `\/`, `\u0041`, `\u{41}`, `\\`, and `\x41`,
+ *   octal `\101`), URL encoding (`%41`, `%u0041`) and HTML character references (`&#65;`,
+ *   `&#x41;`, the `;` optional, and `&amp; &lt; &gt; &quot; &apos;`), all three in one pass,
+ *   one level at a time (so `%2541` becomes `%41`, and text escaped twice is undone level by
+ *   level);
+ * - quoted-printable (`=4F`, soft line breaks), in a text that has a soft line break or an
+ *   escape with a letter in it;
  * - base64, standard or URL-safe, at any offset in a longer run, wrapped over lines or not;
  * - bytes written as numbers, a run of them with any blanks or punctuation between: hex
- *   (one run, pairs, or groups of any even length, as dumps print them; each marked or not,
- *   `0x41`, `0X41`, `\x41`, `U+0041`; groups of two or four bytes also read as little-endian
- *   words), decimal (`116, 79`, a list of bytes) or octal (`164 117`);
- * - the secret's UTF-16 and UTF-32 bytes (either byte order) under any form of bytes.
+ *   (one run, pairs, or groups of any length, as dumps print them, each marked or not:
+ *   `0x41`, `0X41`, `\x41`, `U+0041`; groups of two or four bytes also read as
+ *   little-endian words), decimal (`116, 79`, a list of bytes) or octal (`164 117`);
+ * - the secret's UTF-16 and UTF-32 bytes, either byte order, under any form of bytes.
  * The secret is printable ASCII (the proxy settings check it), so one byte is one character
  * in every decoded view, and what bytes decode to is kept only where it could be text: a
  * stretch of printable ASCII (with NUL, for UTF-16 and UTF-32) at least as long as what is
@@ -75,7 +80,7 @@ export function* searchSecret(
   let seen: Set<string> | null = null;
   let chars = 0;
   let found: SecretFind = null;
-  // What has been read since the last yield: short texts are read through without one.
+  // What has been read since the last yield: a short text is read through without one.
   let pending = 0;
   const read = (length: number) => {
     pending += length;
@@ -83,10 +88,9 @@ export function* searchSecret(
     pending = 0;
     return true;
   };
-  let views: string[] = [];
-  for (let level = 0; level <= maxLevels; level++) {
-    const next: string[] = [];
-    for (const view of level === 0 ? [text] : views) {
+  let views = [text];
+  for (let level = 0; ; level++) {
+    for (const view of views) {
       const wide = view.includes("\0");
       if (forms.holdsWhole(view, wide)) return "whole";
       for (let from = 0; found === null && from < view.length; from += stepChars) {
@@ -94,11 +98,10 @@ export function* searchSecret(
         if (forms.holdsPiece(view, wide, from, to)) found = "piece";
         if (read(to - from)) yield stepChars;
       }
-      next.push(view);
     }
-    if (level === maxLevels) break;
-    views = [];
-    for (const view of next) {
+    if (level === maxLevels) return found;
+    const next: string[] = [];
+    for (const view of views) {
       for (const decoding of decodings) {
         const scan = decoding(view, shortest);
         if (scan === null) continue;
@@ -113,13 +116,13 @@ export function* searchSecret(
           chars += decoded.length;
           if (seen.size >= viewBudget || chars > charBudget) return "whole";
           seen.add(decoded);
-          views.push(decoded);
+          next.push(decoded);
         }
       }
     }
-    if (views.length === 0) break;
+    if (next.length === 0) return found;
+    views = next;
   }
-  return found;
 }
 
 /** How many characters one step reads before it lets the caller pause. */
@@ -249,7 +252,7 @@ interface Scan {
  * the view has nothing of its kind.
  */
 const decodings: readonly ((view: string, shortest: number) => Scan | null)[] = [
-  (view) => (firstOf(view, "\\%&") === -1 ? null : new EscapeScan(view, "\\%&", textEscape)),
+  (view) => (hasAny(view, "\\%&") ? new EscapeScan(view, "\\%&", textEscape) : null),
   // Apart from the others: "=41" is common in a query string, where reading it would spoil a
   // URL-encoded token next to it.
   (view) => (looksQuotedPrintable(view) ? new EscapeScan(view, "=", quotedPrintable) : null),
@@ -308,13 +311,9 @@ class EscapeScan implements Scan {
   }
 }
 
-function firstOf(view: string, chars: string): number {
-  let first = -1;
-  for (const c of chars) {
-    const at = view.indexOf(c);
-    if (at !== -1 && (first === -1 || at < first)) first = at;
-  }
-  return first;
+function hasAny(view: string, chars: string): boolean {
+  for (const c of chars) if (view.includes(c)) return true;
+  return false;
 }
 
 /** The characters of a view being decoded, made one string at the end, with no string per escape. */
@@ -347,7 +346,10 @@ class Chars {
   }
 
   text(): string {
-    return Buffer.from(this.codes.buffer, this.codes.byteOffset, this.length * 2).toString("utf16le");
+    const bytes = Buffer.from(this.codes.buffer, this.codes.byteOffset, this.length * 2);
+    // The array holds its numbers in the machine's byte order.
+    if (endianness() === "BE") bytes.swap16();
+    return bytes.toString("utf16le");
   }
 }
 
@@ -591,9 +593,10 @@ class Stretches {
 }
 
 /**
- * The longest run of characters a scan decodes in one go. A longer run is decoded in parts
- * that overlap by `runOverlap`, so that no form up to that long falls between two, and no
- * step of a long run takes more than a few milliseconds.
+ * A scan decodes a long run in parts, so that no step of it takes more than a few
+ * milliseconds: each part after the first starts with the last `runOverlap` characters of
+ * the one before, so that no form up to that long falls between two, and goes `runPart`
+ * characters further.
  */
 export const runPart = 1 << 18;
 export const runOverlap = 1 << 14;
