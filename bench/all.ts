@@ -12,7 +12,7 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Bench, type BenchRow, printRows } from "./rows.ts";
 
-const BENCHMARKS = ["codec", "monitor", "startup", "bundle", "images", "host_check"];
+const BENCHMARKS = ["codec", "monitor", "startup", "bundle", "images", "host_check", "proxy_filter"];
 
 async function runAll(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];

@@ -1,6 +1,6 @@
 import type { ServerPath } from "../shared/fixture_paths";
-import { JsonSyntaxError, rewriteJsonTokens } from "./json_rewriter";
-import { findSecret, maxViews, revealsSecret } from "./secret_forms";
+import { JsonReader, JsonSyntaxError } from "./json_rewriter";
+import { maxViews, searchSecret } from "./secret_forms";
 
 /** Where the proxy sends the module's requests, and how it proves who it is. */
 export interface ProxyConfig {
@@ -164,13 +164,15 @@ export async function forwardUpstream(
       : fail(502, `upstream answer broke off (${causeOf(error)})`);
   }
   try {
-    return { httpStatus: 200, json: withoutToken(config.token, text) };
+    return { httpStatus: 200, json: await inTurns(withoutToken(config.token, text)) };
   } catch (error) {
     if (error instanceof JsonSyntaxError)
       return fail(502, `upstream answer is not JSON (HTTP ${response.status})`);
     if (error instanceof TokenInPieces)
       return fail(502, "upstream answer carries the token in pieces that cannot be cut out whole; refused");
-    throw error;
+    // An answer the filter could not finish reading is not passed on. The error's name says
+    // enough; its message might quote the answer.
+    return fail(502, `upstream answer could not be checked for the token (${nameOf(error)}); refused`);
   }
 }
 
@@ -198,37 +200,106 @@ async function readAtMost(response: Response, maxBytes: number): Promise<string 
 
 /**
  * The answer with every key and text value that carries the token, as it is or encoded
- * (the forms `findSecret` knows), and every number that holds it, replaced whole. The
+ * (the forms `searchSecret` knows), and every number that holds it, replaced whole. The
  * token cannot get through in pieces either: an answer whose keys, text values and
- * numbers, joined in order, carry it (split over neighbouring values, or a key and its
- * value), or one value of which carries `pieceLength` characters of it in a row, cannot
- * have the token cut out whole and is refused with `TokenInPieces`. Throws
- * `JsonSyntaxError` for text that is not JSON, which is refused even without a token.
+ * numbers, joined in order, carry it (split over neighbouring values, a key and its value,
+ * or a list of byte values such as a Buffer as JSON), or one value of which carries
+ * `pieceLength` characters of it in a row, cannot have the token cut out whole and is
+ * refused with `TokenInPieces`. Throws `JsonSyntaxError` for text that is not JSON, which
+ * is refused even without a token. Yields as `searchSecret` does.
  */
-function withoutToken(token: string | null, text: string): string {
-  if (token === null) return rewriteJsonTokens(text, { string: () => undefined, number: () => undefined });
-  // Each key, text and number in order, as the shell will receive it.
-  const seen: string[] = [];
-  let piece = false;
-  const rewritten = rewriteJsonTokens(text, {
-    string: (value) => {
-      const found = findSecret(value, token);
-      if (found === "piece") piece = true;
-      seen.push(found === "whole" ? redacted : value);
-      return found === "whole" ? redacted : undefined;
-    },
-    // Digits hold no escapes or encodings; only a token of digits could be among them.
-    number: (digits) => {
-      const hidden = digits.includes(token);
-      seen.push(hidden ? redacted : digits);
-      return hidden ? JSON.stringify(redacted) : undefined;
-    },
-  });
-  // The joined text holds as many values as the answer, so it may have as many views as all of them.
-  if (piece || revealsSecret(seen.join(""), token, maxViews * Math.max(1, seen.length))) {
-    throw new TokenInPieces();
+function* withoutToken(token: string | null, text: string): Generator<number, string, void> {
+  const reader = new JsonReader(text);
+  // Each key, text and number in order, as the shell will receive it, and where it stands.
+  const values: string[] = [];
+  const numbers: boolean[] = [];
+  const spans: number[] = [];
+  let read = 0;
+  for (let kind = reader.next(); kind !== null; kind = reader.next()) {
+    if (token !== null) {
+      values.push(reader.value);
+      numbers.push(kind === "number");
+      spans.push(reader.start, reader.end);
+    }
+    if (reader.end - read >= 1 << 14) {
+      yield reader.end - read;
+      read = reader.end;
+    }
   }
-  return rewritten;
+  if (token === null) return text;
+  const hidden: boolean[] = [];
+  const shown: string[] = [];
+  // Keys come again in every item of a list: each short text is looked through once.
+  const known = new Map<string, boolean>();
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i]!;
+    // Digits hold no escapes or encodings; only a token of digits could be among them.
+    let whole = numbers[i] ? value.includes(token) : known.get(value);
+    if (whole === undefined) {
+      const found = yield* searchSecret(value, token);
+      if (found === "piece") throw new TokenInPieces();
+      whole = found === "whole";
+      if (value.length <= 64) known.set(value, whole);
+    }
+    hidden.push(whole);
+    shown.push(whole ? redacted : value);
+    // A short value's search reads it through in one go: the pause comes between values.
+    yield value.length;
+  }
+  // The joined text holds as many values as the answer, so it may have as many views as all
+  // of them. Joined as they are, a token split over values is whole again; joined with blanks
+  // between them, a list of numbers reads as one run of bytes.
+  for (const between of ["", " "]) {
+    const joined = yield* joinInSteps(shown, between);
+    if ((yield* searchSecret(joined, token, maxViews * Math.max(1, shown.length))) === "whole") {
+      throw new TokenInPieces();
+    }
+  }
+  const out: string[] = [];
+  let copiedTo = 0;
+  for (let i = 0; i < values.length; i++) {
+    if (!hidden[i]) continue;
+    out.push(text.slice(copiedTo, spans[2 * i]), JSON.stringify(redacted));
+    copiedTo = spans[2 * i + 1]!;
+  }
+  out.push(text.slice(copiedTo));
+  return out.join("");
+}
+
+/** `texts.join(between)`, a slice at a time, as an answer may have a million values. */
+function* joinInSteps(texts: readonly string[], between: string): Generator<number, string, void> {
+  const slice = 1 << 14;
+  if (texts.length <= slice) return texts.join(between);
+  const parts: string[] = [];
+  for (let at = 0; at < texts.length; at += slice) {
+    parts.push(texts.slice(at, at + slice).join(between));
+    yield parts.at(-1)!.length;
+  }
+  return parts.join(between);
+}
+
+/** How long the filter may keep the server from other requests at a time. */
+const filterTurnMs = 8;
+/** How much of a text the filter reads between looks at the clock. */
+const charsBetweenLooks = 1 << 16;
+
+/**
+ * Runs `work` to its end, letting the server answer other requests whenever it has run for
+ * `filterTurnMs`, so that a large answer takes longer itself but delays no one else.
+ */
+async function inTurns<T>(work: Generator<number, T, void>): Promise<T> {
+  let turnStart = performance.now();
+  let chars = 0;
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+    chars += step.value;
+    if (chars < charsBetweenLooks) continue;
+    chars = 0;
+    if (performance.now() - turnStart < filterTurnMs) continue;
+    await new Promise((resolve) => setImmediate(resolve));
+    turnStart = performance.now();
+  }
 }
 
 /** An answer that carries the token in pieces of several values, or a piece of it in one. */
@@ -244,6 +315,10 @@ function proxyFailure(status: number, msg: string) {
 /** The dev host's own messages, which never quote the answer, are checked all the same. */
 function redact(config: ProxyConfig, text: string): string {
   return config.token === null ? text : text.split(config.token).join("[redacted]");
+}
+
+function nameOf(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
 }
 
 function causeOf(error: unknown): string {

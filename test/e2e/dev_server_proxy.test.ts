@@ -2,8 +2,11 @@ import { spawn } from "node:child_process";
 import { createServer, type IncomingHttpHeaders, request, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
+import { gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { fixtures } from "../../host/server/fixtures/registry";
 import { type ProxyConfig, ProxyConfigError, proxyConfigFromEnv } from "../../host/server/proxy";
+import * as secretForms from "../../host/server/secret_forms";
 import { type RunningServer, startServer } from "../../host/server/server";
 import { serverPaths } from "../../host/shared/fixture_paths";
 
@@ -41,6 +44,28 @@ class FakeUpstream {
 function json(response: ServerResponse, status: number, body: unknown): void {
   response.writeHead(status, { "content-type": "application/json; charset=utf-8" });
   response.end(typeof body === "string" ? body : JSON.stringify(body));
+}
+
+/** How the upstream sends its answer: the proxy reads either the same. */
+const transports = ["plain", "gzip in chunks"] as const;
+type Transport = (typeof transports)[number];
+
+/**
+ * An HTTP 200 answer of this JSON text: "plain" with its length told, "gzip in chunks"
+ * compressed, without a length, in some sixty writes cut anywhere (inside a character too).
+ */
+function send(response: ServerResponse, raw: string, transport: Transport): void {
+  const type = "application/json; charset=utf-8";
+  if (transport === "plain") {
+    response.writeHead(200, { "content-type": type, "content-length": Buffer.byteLength(raw) });
+    response.end(raw);
+    return;
+  }
+  const body = gzipSync(raw);
+  response.writeHead(200, { "content-type": type, "content-encoding": "gzip" });
+  const chunk = Math.max(7, Math.ceil(body.length / 60));
+  for (let at = 0; at < body.length; at += chunk) response.write(body.subarray(at, at + chunk));
+  response.end();
 }
 
 const okEnvelope = {
@@ -338,8 +363,8 @@ describe("the proxy's answers", () => {
   });
 
   /** The upstream's answer written out as this raw JSON text. */
-  const answerRaw = (raw: string) => {
-    upstream.answer = (_, response) => json(response, 200, raw);
+  const answerRaw = (raw: string, transport: Transport = "plain") => {
+    upstream.answer = (_, response) => send(response, raw, transport);
   };
   const ask = () => get(host.url, "/fixture/student/pager/album?aid=801");
 
@@ -390,6 +415,104 @@ describe("the proxy's answers", () => {
     const answer = await ask();
     expect(answer.status).toBe(200);
     expect(answer.text).toBe(raw.replace(`"${inside}"`, '"[redacted]"'));
+  });
+
+  const bytes = Buffer.from(token);
+  const pairs = hex(token).match(/../g) ?? [];
+  /** Each character as four bytes, as UTF-32 writes it. */
+  const utf32 = (order: "le" | "be") =>
+    Buffer.concat(
+      [...token].map((c) => {
+        const unit = Buffer.alloc(4);
+        if (order === "le") unit.writeUInt32LE(c.charCodeAt(0));
+        else unit.writeUInt32BE(c.charCodeAt(0));
+        return unit;
+      }),
+    );
+
+  describe.each(transports)("sent %s", (transport) => {
+    // Each is a text value as the shell would receive it, as a debug endpoint that echoes the
+    // request's headers as bytes might write them.
+    it.each([
+      ["as hex pairs four blanks apart", pairs.join("    ")],
+      [
+        "as hex bytes one a line, indented, as a C array",
+        `{\n${pairs.map((p) => `    0x${p},`).join("\n")}\n}`,
+      ],
+      ["as 0X-marked hex bytes", pairs.map((p) => `0X${p.toUpperCase()}`).join(",")],
+      ["in hex groups of two bytes, as xxd prints them", hex(token).replace(/(.{4})(?!$)/g, "$1 ")],
+      ["in hex groups of four bytes", hex(token).replace(/(.{8})(?!$)/g, "$1 ")],
+      ["as a decimal list of its bytes", `[${[...bytes].join(", ")}]`],
+      ["as a Buffer written as JSON", JSON.stringify(bytes)],
+      ["in quoted-printable", pairs.map((p) => `=${p.toUpperCase()}`).join("")],
+      ["cut by a quoted-printable soft line break", `${token.slice(0, 6)}=\r\n${token.slice(6)}`],
+      ["in octal escapes", [...bytes].map((b) => `\\${b.toString(8)}`).join("")],
+      ["in base64 of UTF-32", utf32("le").toString("base64")],
+      ["in hex of big-endian UTF-32", utf32("be").toString("hex")],
+    ])("replaces a value that holds the token %s", async (_, value) => {
+      const raw = `{"code":0,"status":1000,"msg":${JSON.stringify(value)},"time":1,"data":{"id":9007199254740993}}`;
+      answerRaw(raw, transport);
+      const answer = await ask();
+      expect(answer.status).toBe(200);
+      expect(answer.text).toBe(raw.replace(JSON.stringify(value), '"[redacted]"'));
+    });
+
+    it.each([
+      ["a Buffer as JSON", { type: "Buffer", data: [...bytes] }],
+      ["its UTF-32 bytes as a list of numbers", [...utf32("le")]],
+      ["its bytes as octal texts", [...bytes].map((b) => b.toString(8))],
+    ])("refuses an answer that carries the token as %s with 502", async (_, data) => {
+      answerRaw(JSON.stringify({ code: 0, status: 1000, msg: "ok", data }), transport);
+      const answer = await ask();
+      expect(answer.status).toBe(502);
+      expect(answer.body).toMatchObject({ code: 502, msg: expect.stringMatching(/in pieces/), data: null });
+    });
+
+    it("passes lists of numbers on as written: scores, and bytes that are not the token", async () => {
+      const raw = JSON.stringify({
+        code: 0,
+        status: 1000,
+        data: {
+          scores: [91, 78, 100, 56.5, 88, 72, 95, 60, 81, 77, 100, 0],
+          picture: { type: "Buffer", data: Array.from({ length: 600 }, (_, i) => (i * 2654435761) >>> 24) },
+          ids: ["7301201", "7301188", "7301150", "7301102"],
+        },
+      });
+      answerRaw(raw, transport);
+      expect((await ask()).text).toBe(raw);
+    });
+  });
+
+  it.each(serverPaths)("passes the fixture answers of %s on untouched", async (path) => {
+    const fixture = fixtures.get(path)!;
+    for (const data of [fixture.ok({}), fixture.empty({})]) {
+      const raw = JSON.stringify({ code: 0, status: 200, msg: "success", time: 1794816000000, data });
+      answerRaw(raw, "gzip in chunks");
+      expect((await ask()).text).toBe(raw);
+    }
+  });
+
+  it("refuses an answer the filter fails on with 502, and logs why without the answer", async () => {
+    vi.spyOn(secretForms, "searchSecret").mockImplementation(() => {
+      throw new RangeError(`Maximum call stack size exceeded near ${token}`);
+    });
+    try {
+      answerRaw(`{"code":0,"msg":"${base64(token)}"}`);
+      const answer = await ask();
+      expect(answer.status).toBe(502);
+      expect(answer.body).toMatchObject({
+        code: 502,
+        status: 502,
+        msg: "upstream answer could not be checked for the token (RangeError); refused",
+        data: null,
+      });
+      expect(answer.text).not.toContain(base64(token));
+      expect(logLines.at(-1)).toBe(
+        "Kestrel dev host: proxy GET /student/pager/album failed: upstream answer could not be checked for the token (RangeError); refused",
+      );
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it("replaces a key that holds the token, and a value nested in lists", async () => {
@@ -522,6 +645,112 @@ describe("the proxy's answers", () => {
     expect(answer.status).toBe(502);
     expect(answer.body.msg).toMatch(/larger than/);
     await expect.poll(() => closed).toBe(true);
+  });
+});
+
+describe("the proxy's large answers", () => {
+  const token = "ks/live+7f3a9c2e41d84b6f9a0e5c7d1b2f4e68";
+  const upstream = new FakeUpstream();
+  let host: RunningServer;
+  const logLines: string[] = [];
+
+  beforeAll(async () => {
+    const base = await upstream.start();
+    const config = proxyConfigFromEnv({
+      KESTREL_API_BASE: base,
+      KESTREL_API_TOKEN: token,
+      KESTREL_API_MAX_BYTES: String(8 * 1024 * 1024),
+      KESTREL_API_TIMEOUT_MS: "30000",
+    });
+    host = await startServer({ port: 0, proxy: config, proxyLog: (line) => logLines.push(line) });
+  });
+
+  afterAll(async () => {
+    await host.close();
+    await upstream.stop();
+  });
+
+  afterEach(() => {
+    expect(logLines.filter((line) => line.includes(token))).toEqual([]);
+  });
+
+  /** Stand-in bytes of a picture or a sound: every value, in no order a text would have. */
+  const noise = (length: number) => Buffer.from(Array.from({ length }, (_, i) => (i * 2654435761) >>> 24));
+  const picture = noise(4_600_000);
+  const sixMillion = (run: string) => {
+    expect(run.length).toBeGreaterThan(6_000_000);
+    return run;
+  };
+  const dataUri = sixMillion(`data:image/png;base64,${picture.toString("base64")}`);
+  const hexRun = sixMillion(picture.toString("hex").slice(0, 6_000_002));
+  const envelope = (msg: string) => `{"code":0,"status":1000,"msg":"${msg}","data":null}`;
+  const ask = () => get(host.url, "/fixture/student/pager/album?aid=801");
+
+  it.each([
+    [
+      "a picture holding the token at its end",
+      "plain",
+      envelope(dataUri + Buffer.from(`;${token}`).toString("base64")),
+      envelope("[redacted]"),
+    ],
+    ["a picture", "gzip in chunks", envelope(dataUri), envelope(dataUri)],
+  ] as const)(
+    "reads a run of six million characters through: %s, sent %s",
+    async (_, transport, raw, passed) => {
+      upstream.answer = (_seen, response) => send(response, raw, transport);
+      const answer = await ask();
+      expect(answer.status).toBe(200);
+      expect(answer.text === passed).toBe(true);
+    },
+  );
+
+  it.each(transports)(
+    "refuses a run of six million hex digits holding a piece of the token, sent %s, with 502",
+    async (transport) => {
+      const raw = envelope(`${hexRun}${Buffer.from(token.slice(0, 12)).toString("hex")}`);
+      upstream.answer = (_seen, response) => send(response, raw, transport);
+      const answer = await ask();
+      expect(answer.status).toBe(502);
+      expect(answer.body).toMatchObject({ code: 502, msg: expect.stringMatching(/in pieces/), data: null });
+      expect(logLines.at(-1)).toMatch(
+        /^Kestrel dev host: proxy GET \/student\/pager\/album failed: .*in pieces/,
+      );
+    },
+  );
+
+  it("answers other requests while it reads a large answer", async () => {
+    const large = envelope(picture.toString("base64"));
+    upstream.answer = (_seen, response) => send(response, large, "plain");
+    const search = secretForms.searchSecret;
+    let reading = 0;
+    let readingStarted!: () => void;
+    const started = new Promise<void>((done) => {
+      readingStarted = done;
+    });
+    vi.spyOn(secretForms, "searchSecret").mockImplementation(function* (text, ...rest) {
+      const long = text.length > 1_000_000;
+      if (long) {
+        reading++;
+        readingStarted();
+      }
+      try {
+        return yield* search(text, ...rest);
+      } finally {
+        if (long) reading--;
+      }
+    });
+    try {
+      const slow = ask();
+      await started;
+      // Played here: no upstream, so only the filter's hold on the server could delay it.
+      const small = await get(host.url, "/fixture/training/record/list?page=1&type=1&scenario=empty");
+      const answeredWhileReading = reading > 0;
+      expect(small.status).toBe(200);
+      expect(answeredWhileReading).toBe(true);
+      expect((await slow).text === large).toBe(true);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
 

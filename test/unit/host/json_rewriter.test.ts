@@ -66,20 +66,19 @@ describe("revealsSecret", () => {
     ["a URL with escapes", "https://cdn.example/a%20b/%E4%B8%AD.png?x=1"],
     ["Chinese text", "八年级上册 期中口语模拟卷"],
     ["a near miss", secret.slice(0, -1)],
+    // Each decoding reads all runs of its kind as one view, so many runs are still read through.
+    [
+      "seventy runs of base64",
+      Array.from({ length: 70 }, (_, i) => Buffer.from(`run ${i} `.repeat(8)).toString("base64")).join(" "),
+    ],
   ])("is false for ordinary data: %s", (_, text) => {
     expect(revealsSecret(text, secret)).toBe(false);
   });
 
-  it("is true for a form nested three deep, and for a text too tangled to look through", () => {
+  it("is true for a form nested three deep", () => {
     const nested = Buffer.from(encodeURIComponent(JSON.stringify(secret).replace("_", "\\u005f"))).toString(
       "base64",
     );
     expect(revealsSecret(nested, secret)).toBe(true);
-    // Seventy long runs that each might be base64 are more views than are looked through.
-    const tangled = Array.from({ length: 70 }, (_, i) =>
-      Buffer.from(`run ${i} `.repeat(8)).toString("base64"),
-    ).join(" ");
-    expect(revealsSecret(tangled, secret)).toBe(true);
-    expect(revealsSecret(tangled.split(" ").slice(0, 20).join(" "), secret)).toBe(false);
   });
 });
