@@ -10,8 +10,10 @@
  *
  *   npx tsx bench/host_check.ts          (npm run bench:host-check)
  */
+
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { channelsTheHostAnswers } from "../host/shared/host_protocol.ts";
 import { runHostCheck } from "../host_check/host_check";
 import { MethodChannel } from "../src/engine/channel/method_channel";
 import { StandardMethodCodec } from "../src/engine/codec/standard_method_codec";
@@ -44,13 +46,7 @@ function hostWithKeys(keys: number): TransportMessenger {
     "kestrel_flutter getExamPaperUrl": () => "https://kestrel.example/paper/312045",
     "kestrel_device getIosDeviceInfo": () => device,
   };
-  for (const channel of [
-    "kestrel_flutter",
-    "kestrel_router",
-    "kestrel_device",
-    "high_available",
-    "apm_uploader",
-  ])
+  for (const channel of channelsTheHostAnswers())
     new MethodChannel(channel, StandardMethodCodec.instance, messenger).setMethodCallHandler((call) => {
       if (call.method === "registerRoutes") setTimeout(() => void push(), 0);
       return answers[`${channel} ${call.method}`]?.() ?? null;

@@ -425,6 +425,12 @@ export const methods: readonly MethodEntry[] = [
 ];
 
 /** The entry of one method, or undefined for a method the protocol does not have. */
+/** The standard-codec channels the module calls the host on, in the table's order. */
+export function channelsTheHostAnswers(): ChannelName[] {
+  const asked = new Set(methods.filter((m) => m.direction === "module to host").map((m) => m.channel));
+  return channels.filter((c) => c.codec === "standard" && asked.has(c.name)).map((c) => c.name);
+}
+
 export function methodEntry(channel: string, method: string): MethodEntry | undefined {
   return methods.find((m) => m.channel === channel && m.method === method);
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { methodEntry, methods } from "../../../host/shared/host_protocol";
+import { channelsTheHostAnswers, methodEntry, methods } from "../../../host/shared/host_protocol";
 import { checkValue } from "../../../host/shared/host_protocol_check";
 import { toTyped } from "../../../host/src/wire_values";
 import {
@@ -67,13 +67,7 @@ function fakeHost(os: OperatingSystem, host: FakeHost = {}) {
         .invokeMethod(method, args)
         .catch(() => {});
   };
-  for (const channel of [
-    "kestrel_flutter",
-    "kestrel_router",
-    "kestrel_device",
-    "high_available",
-    "apm_uploader",
-  ]) {
+  for (const channel of channelsTheHostAnswers()) {
     new MethodChannel(channel, StandardMethodCodec.instance, messenger).setMethodCallHandler(async (call) => {
       const key = `${channel} ${call.method}`;
       calls.push(key);

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { serverPaths } from "../../../host/shared/fixture_paths";
+import { channelsTheHostAnswers } from "../../../host/shared/host_protocol";
 import { fixtureUser } from "../../../host/src/user_fixture";
 import { lineText, runHostCheck, verdictText } from "../../../host_check/host_check";
 import {
@@ -102,13 +103,7 @@ async function checkWith(convert: Convert, { os = "ios", navigate = false, onCon
       return null;
     },
   };
-  for (const channel of [
-    "kestrel_flutter",
-    "kestrel_router",
-    "kestrel_device",
-    "high_available",
-    "apm_uploader",
-  ]) {
+  for (const channel of channelsTheHostAnswers()) {
     new MethodChannel(channel, StandardMethodCodec.instance, messenger).setMethodCallHandler(
       (call) => answers[`${channel} ${call.method}`]?.(call.args) ?? null,
     );

@@ -1,5 +1,6 @@
 import type { PageParam } from "../../../core/page/page_param";
 import type { RecordSchema } from "../model/record_fields";
+import { redoHomeworkPath } from "../network/redo_homework";
 
 /**
  * What start-up needs of a route: the name it registers and the tracking values of its
@@ -208,6 +209,26 @@ export const reportSuccess: SuccessRule = { code: 0, status: 1000 };
 
 /** The success rule of the redo request. */
 export const redoSuccess: SuccessRule = { code: 0, status: 0 };
+
+/** The toast of a list page whose request failed or was refused. */
+export const getFailed = "获取数据失败";
+
+/**
+ * The redo request of a score page: the result it redoes is its own answer's `result_id`,
+ * and a refusal or a failure leaves the page as it was (`stays`).
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function redoRequest(o: { example: string; note: string; when: string; stays: string }): PageRequest {
+  return {
+    path: redoHomeworkPath,
+    fields: [{ name: "result_id", kinds: ["text", "null"], example: o.example, note: o.note }],
+    when: o.when,
+    success: redoSuccess,
+    onError: { errorView: "never", toast: { answer: "msg" }, note: o.stays },
+    onFailure: { errorView: "never", toast: null, note: o.stays },
+    data: "WorkRedoInfo",
+  };
+}
 
 /** The page's setting of the status bar as it starts. */
 export const darkStatusBar: PageHostCall = {

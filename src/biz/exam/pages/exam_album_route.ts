@@ -2,6 +2,7 @@ import {
   back,
   darkStatusBar,
   declareRoute,
+  getFailed,
   type RouteRegistration,
   reportSuccess,
 } from "../../common/page/route_declaration";
@@ -14,8 +15,6 @@ export const examAlbumRegistration: RouteRegistration = {
   utPageName: "Page_ksExamAlbum",
   utSpmB: "27183933",
 };
-
-const getFailed = "获取数据失败";
 
 export const examAlbumRoute = declareRoute(examAlbumRegistration, {
   module: "ExamModule",

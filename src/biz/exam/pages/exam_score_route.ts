@@ -1,9 +1,8 @@
-import { redoHomeworkPath } from "../../common/network/redo_homework";
 import {
   darkStatusBar,
   declareRoute,
   type RouteRegistration,
-  redoSuccess,
+  redoRequest,
   reportSuccess,
   type SentValue,
   scorePageCloses,
@@ -67,22 +66,12 @@ export const examScoreRoute = declareRoute(examScoreRegistration, {
       onFailure: { errorView: "always", toast: null },
       data: "ExamScoreInfo",
     },
-    {
-      path: redoHomeworkPath,
-      fields: [
-        {
-          name: "result_id",
-          kinds: ["text", "null"],
-          example: "7301201",
-          note: "the transcript's `paper.result_id`",
-        },
-      ],
+    redoRequest({
+      example: "7301201",
+      note: "the transcript's `paper.result_id`",
       when: "重新作答 of an H5 result, after 确定",
-      success: redoSuccess,
-      onError: { errorView: "never", toast: { answer: "msg" }, note: "the transcript stays" },
-      onFailure: { errorView: "never", toast: null, note: "the transcript stays" },
-      data: "WorkRedoInfo",
-    },
+      stays: "the transcript stays",
+    }),
   ],
   hostCalls: [
     darkStatusBar,

@@ -3,6 +3,7 @@ import {
   back,
   darkStatusBar,
   declareRoute,
+  getFailed,
   type RouteRegistration,
   reportSuccess,
 } from "../../common/page/route_declaration";
@@ -15,8 +16,6 @@ export const practiceHistoryRegistration: RouteRegistration = {
   utPageName: "Page_ksPracticeHistory",
   utSpmB: "27177944",
 };
-
-const getFailed = "获取数据失败";
 
 export const practiceHistoryRoute = declareRoute(practiceHistoryRegistration, {
   module: "PracticeModule",

@@ -2,6 +2,7 @@ import {
   back,
   darkStatusBar,
   declareRoute,
+  getFailed,
   type RouteRegistration,
   reportSuccess,
   type SentValue,
@@ -16,7 +17,6 @@ export const workHistoryRegistration: RouteRegistration = {
   utSpmB: "27161118",
 };
 
-const getFailed = "获取数据失败";
 /** R of every row's tap: `result_id`, else `id`, else "". */
 const resultId: SentValue = {
   name: "resultId",

@@ -1,9 +1,8 @@
-import { redoHomeworkPath } from "../../common/network/redo_homework";
 import {
   darkStatusBar,
   declareRoute,
   type RouteRegistration,
-  redoSuccess,
+  redoRequest,
   reportSuccess,
   type SentValue,
   scorePageCloses,
@@ -87,22 +86,12 @@ export const workScoreRoute = declareRoute(workScoreRegistration, {
       onFailure: { errorView: "always", toast: null },
       data: "WorkScoreInfo",
     },
-    {
-      path: redoHomeworkPath,
-      fields: [
-        {
-          name: "result_id",
-          kinds: ["text", "null"],
-          example: "r1001",
-          note: "the report's `task.result_id`",
-        },
-      ],
+    redoRequest({
+      example: "r1001",
+      note: "the report's `task.result_id`",
       when: "重新作答, after 确定",
-      success: redoSuccess,
-      onError: { errorView: "never", toast: { answer: "msg" }, note: "the report shows again" },
-      onFailure: { errorView: "never", toast: null, note: "the report shows again" },
-      data: "WorkRedoInfo",
-    },
+      stays: "the report shows again",
+    }),
   ],
   hostCalls: [
     darkStatusBar,
