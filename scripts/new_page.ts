@@ -130,44 +130,22 @@ import {
   converted,
   type FieldTable,
   readFields,
+  recordClass,
   recordList,
   recordSchema,
   strictText,
-  writeFields,
 } from "../../common/model/record_fields";
-
-/**
- * What ${q(path)} answers: the entries it lists. A from-JSON call returns a whole record
- * or throws (\`TypeError\` for a value of the wrong kind).
- */
-export class ${names.info} {
-  constructor(readonly list: readonly ${names.item}[] = []) {}
-
-  static fromJson(json: StringKeyedMap): ${names.info} {
-    return new ${names.info}(readFields(${camel}InfoFields, json).list);
-  }
-
-  toJson(): Record<string, unknown> {
-    return writeFields(${camel}InfoFields, this);
-  }
-}
-
-/** One entry of the list. */
-export class ${names.item} {
-  constructor(readonly title: string | null = null) {}
-
-  static fromJson(json: StringKeyedMap): ${names.item} {
-    return new ${names.item}(readFields(${camel}ItemFields, json).title);
-  }
-
-  toJson(): Record<string, unknown> {
-    return writeFields(${camel}ItemFields, this);
-  }
-}
 
 const ${camel}ItemFields = {
   title: ["title", strictText],
 } as const satisfies FieldTable;
+
+/** One entry of the list. */
+export class ${names.item} extends recordClass(${camel}ItemFields) {
+  static fromJson(json: StringKeyedMap): ${names.item} {
+    return new ${names.item}(readFields(${camel}ItemFields, json));
+  }
+}
 
 const ${camel}ItemRecord = recordSchema(${q(names.item)}, ${camel}ItemFields, (json) =>
   ${names.item}.fromJson(json),
@@ -180,6 +158,16 @@ const ${camel}InfoFields = {
     (items: readonly ${names.item}[]) => items.map((item) => item.toJson()),
   ],
 } as const satisfies FieldTable;
+
+/**
+ * What ${q(path)} answers: the entries it lists. A from-JSON call returns a whole record
+ * or throws (\`TypeError\` for a value of the wrong kind).
+ */
+export class ${names.info} extends recordClass(${camel}InfoFields) {
+  static fromJson(json: StringKeyedMap): ${names.info} {
+    return new ${names.info}(readFields(${camel}InfoFields, json));
+  }
+}
 
 /** The answer's \`data\`, as the route's declaration names it. */
 export const ${camel}InfoRecord = recordSchema(${q(names.info)}, ${camel}InfoFields, (json) =>

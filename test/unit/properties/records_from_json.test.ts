@@ -261,7 +261,7 @@ function checkDisplayTexts(record: unknown): void {
   else if (record instanceof WorkScoreCategoryItem) checkWorkScore(null, [record]);
   else if (record instanceof WorkUnStartInfo) checkUnstart(record.unStartList);
   else if (record instanceof WorkUnStartEntity) checkUnstart([record]);
-  else if (record instanceof WorkUnStartItem) checkUnstart([new WorkUnStartEntity(null, [record])]);
+  else if (record instanceof WorkUnStartItem) checkUnstart([new WorkUnStartEntity({ data: [record] })]);
   else if (record instanceof ExamScoreInfo)
     checkExamScore(record.examScorePaper, record.examScoreCategoryList);
   else if (record instanceof ExamScoreItemPaper) checkExamScore(record, []);

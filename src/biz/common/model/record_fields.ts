@@ -13,8 +13,9 @@ import {
 /**
  * How every record reads and writes its JSON: a field table gives each field its JSON key
  * (the server's, misspellings included), its reader and, where the JSON form is not the
- * value itself, its writer, in declaration order. One table drives both `fromJson` and
- * `toJson`, so a key, its reading rule and its place in the written map cannot drift apart.
+ * value itself, its writer, in declaration order. One table drives `fromJson`, `toJson` and,
+ * through `recordClass`, the record's own typed properties, so a field's name, key, reading
+ * rule and place in the written map are written once and cannot drift apart.
  * Fields are read in table order, so the first broken field is the one an error names.
  *
  * Every reader carries the schema it reads by (`FieldReader.schema`), and the nested
@@ -81,21 +82,55 @@ export function writeFields<T extends FieldTable>(
   return json;
 }
 
+/** The fields whose reader fails on an absent key: a record built from an init object must be given them. */
+type RequiredNames<T extends FieldTable> = {
+  [K in keyof T]: T[K][1]["schema"] extends { readonly required: true } ? K : never;
+}[keyof T];
+
+/** A record's own view of its fields: read-only, lists too. */
+export type RecordFields<T extends FieldTable> = { readonly [K in keyof T]: ReadOnlyList<FieldValues<T>[K]> };
+
+type ReadOnlyList<V> = V extends readonly (infer E)[] ? readonly E[] : V;
+
+/** What a record is built from: any of its fields, and those an absent key would fail. */
+export type RecordInit<T extends FieldTable> = Partial<RecordFields<T>> &
+  Pick<RecordFields<T>, RequiredNames<T>>;
+
+/** A record made by `recordClass`: its table's fields, read-only, and the table's JSON. */
+export interface RecordOf {
+  toJson(): Record<string, unknown>;
+  /** What an encoder writes: the same map as `toJson`. */
+  toJSON(): Record<string, unknown>;
+}
+
+export type RecordClass<T extends FieldTable> = new (
+  ...init: [RequiredNames<T>] extends [never] ? [init?: RecordInit<T>] : [init: RecordInit<T>]
+) => RecordFields<T> & RecordOf;
+
 /**
- * Fills a record built from an init object: a field not given, or given as undefined,
- * takes what an absent key reads as.
+ * The base class of a record whose fields are its table's: `class X extends recordClass(xFields)`
+ * gives `X` one typed, read-only property per field, in table order, and `toJson` by the
+ * table, so a field is written once. The record is built from an init object; a field not
+ * given, or given as undefined, takes what an absent key reads as.
  */
-export function assignFields<T extends FieldTable>(
-  record: object,
-  table: T,
-  init: Partial<FieldValues<T>>,
-): void {
-  const target = record as Record<string, unknown>;
-  const given = init as Record<string, unknown>;
-  for (const [name, [key, read]] of Object.entries(table)) {
-    const value = given[name];
-    target[name] = value === undefined ? read(noFields, key) : value;
-  }
+export function recordClass<T extends FieldTable>(table: T): RecordClass<T> {
+  return class {
+    constructor(init: Record<string, unknown> = {}) {
+      const target = this as Record<string, unknown>;
+      for (const [name, [key, read]] of Object.entries(table)) {
+        const value = init[name];
+        target[name] = value === undefined ? read(noFields, key) : value;
+      }
+    }
+
+    toJson(): Record<string, unknown> {
+      return writeFields(table, this as never);
+    }
+
+    toJSON(): Record<string, unknown> {
+      return this.toJson();
+    }
+  } as unknown as RecordClass<T>;
 }
 
 export const lenientInt: FieldReader<Int64> = converted(
@@ -118,8 +153,13 @@ export const strictInt: FieldReader<Int64 | null> = reader(strictIntOf, { kind: 
 export const anyValue: FieldReader<unknown> = reader((json, key) => json.get(key) ?? null, { kind: "any" });
 
 /** A field read by one of a record's converters, which take the value under the key. */
-export function converted<T>(convert: Converter<T>): FieldReader<T> {
-  return reader((json, key) => convert(json.get(key)), convert.schema);
+export function converted<C extends Converter<unknown>>(
+  convert: C,
+): FieldReader<ReturnType<C>> & Pick<C, "schema"> {
+  return reader((json, key) => convert(json.get(key)) as ReturnType<C>, convert.schema) as FieldReader<
+    ReturnType<C>
+  > &
+    Pick<C, "schema">;
 }
 
 /** The schema of a record, for the converters of the records that hold it. */
@@ -132,7 +172,10 @@ export function recordSchema<T>(
 }
 
 /** A map read as `record`; `what` names it in the error. Absent fails it. */
-export function requiredRecord<T>(record: RecordSchema<T>, what: string): Converter<T> {
+export function requiredRecord<T>(
+  record: RecordSchema<T>,
+  what: string,
+): Converter<T> & { readonly schema: { readonly required: true } } {
   return converter((value) => record.fromJson(stringKeyedMap(value, what)), {
     kind: "record",
     record,
@@ -169,7 +212,10 @@ export function copyList<T>(items: readonly T[]): T[] {
   return [...items];
 }
 
-function converter<T>(convert: (value: unknown) => T, schema: FieldSchema): Converter<T> {
+function converter<T, S extends FieldSchema>(
+  convert: (value: unknown) => T,
+  schema: S,
+): Converter<T> & { readonly schema: S } {
   return Object.assign((value: unknown) => convert(value), { schema });
 }
 

@@ -1,37 +1,13 @@
-import type { Int64, StringKeyedMap } from "../../../core/foundation/parse";
+import type { StringKeyedMap } from "../../../core/foundation/parse";
 import {
   anyValue,
   type FieldTable,
   readFields,
+  recordClass,
   recordSchema,
   strictInt,
   strictText,
-  writeFields,
 } from "../model/record_fields";
-
-/**
- * The server's response envelope as the host passes it on. None of its fields is read
- * leniently: an envelope whose "code" is the text "0" is broken, not successful.
- */
-export class KsResponse {
-  constructor(
-    readonly code: Int64 | null = null,
-    readonly status: Int64 | null = null,
-    readonly msg: string | null = null,
-    readonly time: Int64 | null = null,
-    readonly data: unknown = null,
-  ) {}
-
-  /** Throws `TypeError` when "code", "status" or "time" is not an integer, or "msg" not text. */
-  static fromJson(json: StringKeyedMap): KsResponse {
-    const f = readFields(ksResponseFields, json);
-    return new KsResponse(f.code, f.status, f.msg, f.time, f.data);
-  }
-
-  toJson(): Record<string, unknown> {
-    return writeFields(ksResponseFields, this);
-  }
-}
 
 const ksResponseFields = {
   code: ["code", strictInt],
@@ -40,6 +16,17 @@ const ksResponseFields = {
   time: ["time", strictInt],
   data: ["data", anyValue],
 } as const satisfies FieldTable;
+
+/**
+ * The server's response envelope as the host passes it on. None of its fields is read
+ * leniently: an envelope whose "code" is the text "0" is broken, not successful.
+ */
+export class KsResponse extends recordClass(ksResponseFields) {
+  /** Throws `TypeError` when "code", "status" or "time" is not an integer, or "msg" not text. */
+  static fromJson(json: StringKeyedMap): KsResponse {
+    return new KsResponse(readFields(ksResponseFields, json));
+  }
+}
 
 /** The envelope every server answer comes in. */
 export const ksResponseRecord = recordSchema("KsResponse", ksResponseFields, (json) =>

@@ -1,48 +1,16 @@
 import type { StringKeyedMap } from "../../../core/foundation/parse";
 import {
-  assignFields,
   converted,
   type FieldTable,
-  type FieldValues,
   lenientInt,
   lenientText,
   readFields,
+  recordClass,
   recordList,
   recordSchema,
   requiredRecord,
   strictText,
-  writeFields,
 } from "../../common/model/record_fields";
-
-/**
- * The transcript of one exam paper, as "/examination/pager/transcript" answers it.
- *
- * Every from-JSON call returns a whole record or throws (`TypeError` for a value of the
- * wrong kind or a missing "task" or "paper", `ParseFormatError` for number text that is
- * not a number, `RangeError` for a number no 64-bit integer holds): a transcript with one
- * broken field is not shown half-filled.
- */
-export class ExamScoreInfo {
-  constructor(
-    readonly examScoreTask: ExamScoreItemTask,
-    readonly examScorePaper: ExamScoreItemPaper,
-    readonly examScoreCategoryList: readonly ExamScoreItemCategory[],
-  ) {}
-
-  static fromJson(json: StringKeyedMap): ExamScoreInfo {
-    const f = readFields(examScoreInfoFields, json);
-    return new ExamScoreInfo(f.examScoreTask, f.examScorePaper, f.examScoreCategoryList);
-  }
-
-  /** The nested records stay records; an encoder turns them into maps through their own `toJson`. */
-  toJson(): Record<string, unknown> {
-    return writeFields(examScoreInfoFields, this);
-  }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
-}
 
 const examScoreItemPaperFields = {
   resultId: ["result_id", lenientText],
@@ -62,28 +30,10 @@ const examScoreItemPaperFields = {
   myScore: ["my_score", lenientText],
 } as const satisfies FieldTable;
 
-type ExamScoreItemPaperFields = Readonly<FieldValues<typeof examScoreItemPaperFields>>;
-
-// Declaration merging gives the class one typed, read-only property per entry of its table.
-export interface ExamScoreItemPaper extends ExamScoreItemPaperFields {}
-
 /** The student's result on the paper. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only declares the table's fields.
-export class ExamScoreItemPaper {
-  constructor(init: Partial<ExamScoreItemPaperFields> = {}) {
-    assignFields(this, examScoreItemPaperFields, init);
-  }
-
+export class ExamScoreItemPaper extends recordClass(examScoreItemPaperFields) {
   static fromJson(json: StringKeyedMap): ExamScoreItemPaper {
     return new ExamScoreItemPaper(readFields(examScoreItemPaperFields, json));
-  }
-
-  toJson(): Record<string, unknown> {
-    return writeFields(examScoreItemPaperFields, this);
-  }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
   }
 }
 
@@ -96,27 +46,10 @@ const examScoreItemTaskFields = {
   actualTime: ["actual_time", lenientInt],
 } as const satisfies FieldTable;
 
-type ExamScoreItemTaskFields = Readonly<FieldValues<typeof examScoreItemTaskFields>>;
-
-export interface ExamScoreItemTask extends ExamScoreItemTaskFields {}
-
 /** The exam task the result belongs to. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only declares the table's fields.
-export class ExamScoreItemTask {
-  constructor(init: Partial<ExamScoreItemTaskFields> = {}) {
-    assignFields(this, examScoreItemTaskFields, init);
-  }
-
+export class ExamScoreItemTask extends recordClass(examScoreItemTaskFields) {
   static fromJson(json: StringKeyedMap): ExamScoreItemTask {
     return new ExamScoreItemTask(readFields(examScoreItemTaskFields, json));
-  }
-
-  toJson(): Record<string, unknown> {
-    return writeFields(examScoreItemTaskFields, this);
-  }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
   }
 }
 
@@ -132,27 +65,10 @@ const examScoreItemCategoryFields = {
   category: ["category", lenientInt],
 } as const satisfies FieldTable;
 
-type ExamScoreItemCategoryFields = Readonly<FieldValues<typeof examScoreItemCategoryFields>>;
-
-export interface ExamScoreItemCategory extends ExamScoreItemCategoryFields {}
-
 /** One question-category row of the transcript. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only declares the table's fields.
-export class ExamScoreItemCategory {
-  constructor(init: Partial<ExamScoreItemCategoryFields> = {}) {
-    assignFields(this, examScoreItemCategoryFields, init);
-  }
-
+export class ExamScoreItemCategory extends recordClass(examScoreItemCategoryFields) {
   static fromJson(json: StringKeyedMap): ExamScoreItemCategory {
     return new ExamScoreItemCategory(readFields(examScoreItemCategoryFields, json));
-  }
-
-  toJson(): Record<string, unknown> {
-    return writeFields(examScoreItemCategoryFields, this);
-  }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
   }
 }
 
@@ -172,11 +88,26 @@ const _parseExamScoreItemTask = requiredRecord(examScoreItemTaskRecord, 'The tra
 const _parseExamScoreItemPaper = requiredRecord(examScoreItemPaperRecord, 'The transcript\'s "paper"');
 const _parseExamScoreItemCategory = recordList(examScoreItemCategoryRecord, 'The transcript\'s "category"');
 
+/** The nested records stay records; an encoder turns them into maps through their own `toJson`. */
 const examScoreInfoFields = {
   examScoreTask: ["task", converted(_parseExamScoreItemTask)],
   examScorePaper: ["paper", converted(_parseExamScoreItemPaper)],
   examScoreCategoryList: ["category", converted(_parseExamScoreItemCategory)],
 } as const satisfies FieldTable;
+
+/**
+ * The transcript of one exam paper, as "/examination/pager/transcript" answers it.
+ *
+ * Every from-JSON call returns a whole record or throws (`TypeError` for a value of the
+ * wrong kind or a missing "task" or "paper", `ParseFormatError` for number text that is
+ * not a number, `RangeError` for a number no 64-bit integer holds): a transcript with one
+ * broken field is not shown half-filled.
+ */
+export class ExamScoreInfo extends recordClass(examScoreInfoFields) {
+  static fromJson(json: StringKeyedMap): ExamScoreInfo {
+    return new ExamScoreInfo(readFields(examScoreInfoFields, json));
+  }
+}
 
 /** The transcript as "/examination/pager/transcript" answers it: its `data`. */
 export const examScoreInfoRecord = recordSchema("ExamScoreInfo", examScoreInfoFields, (json) =>

@@ -1,51 +1,19 @@
-import { type Int64, type StringKeyedMap, stringKeyedMap } from "../../../core/foundation/parse";
+import { type StringKeyedMap, stringKeyedMap } from "../../../core/foundation/parse";
 import { isAnyMap } from "../../../engine/codec/values";
 import {
   anyValue,
-  assignFields,
   converted,
   type FieldTable,
-  type FieldValues,
   lenientBool,
   lenientDouble,
   lenientInt,
   readFields,
+  recordClass,
   recordList,
   recordSchema,
   strictInt,
   strictText,
-  writeFields,
 } from "../../common/model/record_fields";
-
-/**
- * One page of the finished homework and exam papers, as "/usertask/completed/app-list"
- * answers it.
- *
- * A from-JSON call returns a whole record or throws (`TypeError` for a value of the wrong
- * kind, `ParseFormatError` for number text that is not a number, `RangeError` for a number
- * no 64-bit integer holds): a page with one broken row is not shown half-read.
- */
-export class HistoryInfo {
-  constructor(
-    readonly pageTotal: Int64,
-    readonly pageIndex: Int64,
-    readonly pageSize: Int64 | null,
-    readonly data: readonly HistoryItem[],
-  ) {}
-
-  static fromJson(json: StringKeyedMap): HistoryInfo {
-    const f = readFields(historyInfoFields, json);
-    return new HistoryInfo(f.pageTotal, f.pageIndex, f.pageSize, f.data);
-  }
-
-  toJson(): Record<string, unknown> {
-    return writeFields(historyInfoFields, this);
-  }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
-}
 
 /** Each field with its JSON key (the server's, misspellings included) and reader, in declaration order. */
 const historyItemFields = {
@@ -96,29 +64,10 @@ const historyItemFields = {
   urgeTime: ["urge_time", strictText],
 } as const satisfies FieldTable;
 
-type HistoryItemFields = Readonly<FieldValues<typeof historyItemFields>>;
-
-// Declaration merging gives the class one typed, read-only property per entry of the table.
-export interface HistoryItem extends HistoryItemFields {}
-
 /** One finished homework or exam paper, and the texts its history row derives from it. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only declares the table's fields.
-export class HistoryItem {
-  /** Fields not given read as an absent key does. */
-  constructor(init: Partial<HistoryItemFields> = {}) {
-    assignFields(this, historyItemFields, init);
-  }
-
+export class HistoryItem extends recordClass(historyItemFields) {
   static fromJson(json: StringKeyedMap): HistoryItem {
     return new HistoryItem(readFields(historyItemFields, json));
-  }
-
-  toJson(): Record<string, unknown> {
-    return writeFields(historyItemFields, this);
-  }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
   }
 
   /** The publication time without its year ("05-01 08:30"); "" when there is none to shorten. */
@@ -176,6 +125,20 @@ const historyInfoFields = {
   pageSize: ["page_size", strictInt],
   data: ["data", converted(_historyItemFromJson), _historyItemToJson],
 } as const satisfies FieldTable;
+
+/**
+ * One page of the finished homework and exam papers, as "/usertask/completed/app-list"
+ * answers it.
+ *
+ * A from-JSON call returns a whole record or throws (`TypeError` for a value of the wrong
+ * kind, `ParseFormatError` for number text that is not a number, `RangeError` for a number
+ * no 64-bit integer holds): a page with one broken row is not shown half-read.
+ */
+export class HistoryInfo extends recordClass(historyInfoFields) {
+  static fromJson(json: StringKeyedMap): HistoryInfo {
+    return new HistoryInfo(readFields(historyInfoFields, json));
+  }
+}
 
 /** One page as "/usertask/completed/app-list" answers it: its `data`. */
 export const historyInfoRecord = recordSchema("HistoryInfo", historyInfoFields, (json) =>

@@ -1,56 +1,20 @@
 import type { StringKeyedMap } from "../../../core/foundation/parse";
 import {
-  assignFields,
   converted,
   copyList,
   type FieldTable,
-  type FieldValues,
   lenientInt,
   lenientText,
   optionalRecord,
   readFields,
+  recordClass,
   recordList,
   recordSchema,
   requiredRecord,
   strictInt,
   strictText,
   textList,
-  writeFields,
 } from "../../common/model/record_fields";
-
-/**
- * The score report of one homework, as "/usertask/completed/app-category" answers it.
- *
- * Every from-JSON call returns a whole record or throws (`TypeError` for a value of the
- * wrong kind, `ParseFormatError` for number text that is not a number, `RangeError` for a
- * number no 64-bit integer holds): a report with one broken field is not shown half-filled.
- */
-export class WorkScoreInfo {
-  readonly preLoaded: readonly string[];
-  readonly task: WorkScoreTaskItem;
-  readonly videoInfo: WorkScoreVideoInfoItem | null;
-  readonly category: readonly WorkScoreCategoryItem[];
-
-  constructor(init: Fields<WorkScoreInfo>) {
-    this.preLoaded = init.preLoaded;
-    this.task = init.task;
-    this.videoInfo = init.videoInfo;
-    this.category = init.category;
-  }
-
-  static fromJson(json: StringKeyedMap): WorkScoreInfo {
-    return new WorkScoreInfo(readFields(workScoreInfoFields, json));
-  }
-
-  /** The nested records stay records; an encoder turns them into maps through their own `toJson`. */
-  toJson(): Record<string, unknown> {
-    return writeFields(workScoreInfoFields, this);
-  }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
-}
 
 const workScoreTaskItemFields = {
   endDate: ["end_date", strictText],
@@ -79,29 +43,10 @@ const workScoreTaskItemFields = {
   startDate: ["start_date", strictText],
 } as const satisfies FieldTable;
 
-type WorkScoreTaskItemFields = Readonly<FieldValues<typeof workScoreTaskItemFields>>;
-
-// Declaration merging gives the class one typed, read-only property per entry of its table.
-export interface WorkScoreTaskItem extends WorkScoreTaskItemFields {}
-
 /** The homework as a whole. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only declares the table's fields.
-export class WorkScoreTaskItem {
-  /** Fields not given keep what parsing an absent key gives. */
-  constructor(init: Partial<WorkScoreTaskItemFields> = {}) {
-    assignFields(this, workScoreTaskItemFields, init);
-  }
-
+export class WorkScoreTaskItem extends recordClass(workScoreTaskItemFields) {
   static fromJson(json: StringKeyedMap): WorkScoreTaskItem {
     return new WorkScoreTaskItem(readFields(workScoreTaskItemFields, json));
-  }
-
-  toJson(): Record<string, unknown> {
-    return writeFields(workScoreTaskItemFields, this);
-  }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
   }
 }
 
@@ -120,27 +65,10 @@ const workScoreCategoryItemFields = {
   category: ["category", lenientInt],
 } as const satisfies FieldTable;
 
-type WorkScoreCategoryItemFields = Readonly<FieldValues<typeof workScoreCategoryItemFields>>;
-
-export interface WorkScoreCategoryItem extends WorkScoreCategoryItemFields {}
-
 /** One question-type row of the report. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only declares the table's fields.
-export class WorkScoreCategoryItem {
-  constructor(init: Partial<WorkScoreCategoryItemFields> = {}) {
-    assignFields(this, workScoreCategoryItemFields, init);
-  }
-
+export class WorkScoreCategoryItem extends recordClass(workScoreCategoryItemFields) {
   static fromJson(json: StringKeyedMap): WorkScoreCategoryItem {
     return new WorkScoreCategoryItem(readFields(workScoreCategoryItemFields, json));
-  }
-
-  toJson(): Record<string, unknown> {
-    return writeFields(workScoreCategoryItemFields, this);
-  }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
   }
 }
 
@@ -158,32 +86,12 @@ const workScoreVideoInfoItemFields = {
   videoId: ["video_id", lenientText],
 } as const satisfies FieldTable;
 
-type WorkScoreVideoInfoItemFields = Readonly<FieldValues<typeof workScoreVideoInfoItemFields>>;
-
-export interface WorkScoreVideoInfoItem extends WorkScoreVideoInfoItemFields {}
-
 /** Source and rights of the video of a dubbing homework. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only declares the table's fields.
-export class WorkScoreVideoInfoItem {
-  constructor(init: Partial<WorkScoreVideoInfoItemFields> = {}) {
-    assignFields(this, workScoreVideoInfoItemFields, init);
-  }
-
+export class WorkScoreVideoInfoItem extends recordClass(workScoreVideoInfoItemFields) {
   static fromJson(json: StringKeyedMap): WorkScoreVideoInfoItem {
     return new WorkScoreVideoInfoItem(readFields(workScoreVideoInfoItemFields, json));
   }
-
-  toJson(): Record<string, unknown> {
-    return writeFields(workScoreVideoInfoItemFields, this);
-  }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
 }
-
-/** The data fields of a record class, without its methods. */
-type Fields<T> = { -readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
 
 const workScoreTaskItemRecord = recordSchema("WorkScoreTaskItem", workScoreTaskItemFields, (json) =>
   WorkScoreTaskItem.fromJson(json),
@@ -206,12 +114,26 @@ const _taskItemFromJson = requiredRecord(workScoreTaskItemRecord, '"task"');
 const _taskVideoInfoItemFromJson = optionalRecord(workScoreVideoInfoItemRecord, '"video_info"');
 const _categoryItemFromJson = recordList(workScoreCategoryItemRecord, '"category"');
 
+/** The nested records stay records; an encoder turns them into maps through their own `toJson`. */
 const workScoreInfoFields = {
   preLoaded: ["preLoaded", converted(_preLoadItemFromJson), copyList],
   task: ["task", converted(_taskItemFromJson)],
   videoInfo: ["video_info", converted(_taskVideoInfoItemFromJson)],
   category: ["category", converted(_categoryItemFromJson), copyList],
 } as const satisfies FieldTable;
+
+/**
+ * The score report of one homework, as "/usertask/completed/app-category" answers it.
+ *
+ * Every from-JSON call returns a whole record or throws (`TypeError` for a value of the
+ * wrong kind, `ParseFormatError` for number text that is not a number, `RangeError` for a
+ * number no 64-bit integer holds): a report with one broken field is not shown half-filled.
+ */
+export class WorkScoreInfo extends recordClass(workScoreInfoFields) {
+  static fromJson(json: StringKeyedMap): WorkScoreInfo {
+    return new WorkScoreInfo(readFields(workScoreInfoFields, json));
+  }
+}
 
 /** The report as "/usertask/completed/app-category" answers it: its `data`. */
 export const workScoreInfoRecord = recordSchema("WorkScoreInfo", workScoreInfoFields, (json) =>

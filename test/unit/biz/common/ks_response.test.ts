@@ -45,7 +45,7 @@ describe("success rules", () => {
     [null, 1000, true, false],
     [null, null, false, false],
   ])("code %s and status %s: report %s, redo %s", (code, status, report, redo) => {
-    const response = new KsResponse(code, status);
+    const response = new KsResponse({ code, status });
     expect(isReportSuccess(response)).toBe(report);
     expect(isRedoSuccess(response)).toBe(redo);
   });
