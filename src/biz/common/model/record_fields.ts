@@ -64,11 +64,6 @@ export function readFields<T extends FieldTable>(table: T, json: StringKeyedMap)
   return values as FieldValues<T>;
 }
 
-/** What each field reads as when its key is absent. */
-export function absentFields<T extends FieldTable>(table: T): FieldValues<T> {
-  return readFields(table, noFields);
-}
-
 /** The record's JSON: each field under its key, in table order. */
 export function writeFields<T extends FieldTable>(
   table: T,
