@@ -10,6 +10,7 @@ import {
 import { checkValue, presentPaths, unitProblem } from "../../host/shared/host_protocol_check";
 import type { DevHostCall, DevHostEvent } from "../../host/src/dev_host_api";
 import { routeNamed } from "../../src/app/routes";
+import { sampleMs as frameRateSampleMs } from "../../src/monitor/processor/frame_fps_processor";
 import { describeEngines, type HostPage } from "./support/browser";
 import type { FrameDriver as Frame, PageDriver as Page } from "./support/driver";
 import {
@@ -169,6 +170,12 @@ async function finishNativePage(page: Page, count: number): Promise<void> {
 /**
  * A finger down on the list, then the list moved on every frame for `ms`, while reading
  * its position takes `SLOW_READ_MS`: each frame of the monitor's that reads it is slow.
+ *
+ * The page's scroll report also needs a frame-rate sample that saw the list move, and
+ * frames that slow may each come alone in their batch of timings, which then shows no
+ * movement. So the list then tells its position at once again, and a second on (a sample is
+ * taken by the first batch more than a second after the last) it moves at the display's
+ * pace for a moment: the batch that takes the sample shows it moving.
  */
 async function touchAndScrollSlowly(frame: Frame, ms: number): Promise<void> {
   await refreshScroller(frame).evaluate((el, readMs) => {
@@ -186,6 +193,9 @@ async function touchAndScrollSlowly(frame: Frame, ms: number): Promise<void> {
     });
   }, SLOW_READ_MS);
   await touchAndScroll(frame, ms);
+  await refreshScroller(frame).evaluate((el) => delete (el as { scrollTop?: number }).scrollTop);
+  await sleep(frameRateSampleMs);
+  await touchAndScroll(frame, 300);
 }
 
 const reportsOf = async (page: Page, method: string) =>

@@ -1,8 +1,10 @@
 import { expect, it } from "vitest";
 import type { DevHostCall } from "../../host/src/dev_host_api";
+import { frameTimingsBatchMs } from "../../src/engine/binding/frame_timings";
+import { sampleMs as frameRateSampleMs } from "../../src/monitor/processor/frame_fps_processor";
 import { describeEngines } from "./support/browser";
 import type { FrameDriver as Frame, PageDriver as Page } from "./support/driver";
-import { openRoute, refreshScroller, scrollListTo, stackNames, top, withFirstPage } from "./support/pages";
+import { openRoute, refreshScroller, stackNames, top, withFirstPage } from "./support/pages";
 
 const rows = (frame: Frame) => top(frame).locator(".ks-work-history__row");
 const scrolls = (page: Page) => page.locator('[data-monitor-section="scrolls"]');
@@ -36,6 +38,43 @@ async function listMiddle(frame: Frame): Promise<{ x: number; y: number }> {
   const box = await refreshScroller(frame).boundingBox();
   if (!box) throw new Error("no list");
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Whether the list stands still for 200 ms: a fling still under way moves it more than that. */
+const standsStill = (frame: Frame) =>
+  refreshScroller(frame).evaluate(
+    (el) =>
+      new Promise<boolean>((done) => {
+        const at = el.scrollTop;
+        setTimeout(() => done(el.scrollTop === at), 200);
+      }),
+  );
+
+/**
+ * A page's scroll report needs a frame-rate sample taken while it scrolled, and the monitor
+ * takes one with the first batch of frame timings more than a second after the last: one
+ * still open when the page is left counts for a later page. A second after the scrolling,
+ * the batch of a jump of the list to the top is such a batch and closes the sample that
+ * holds it; it must have reached the monitor before the page is left.
+ */
+async function jumpToTopAfterSample(frame: Frame): Promise<void> {
+  await sleep(frameRateSampleMs);
+  await refreshScroller(frame).evaluate(
+    (el, batchMs) =>
+      new Promise<void>((done) => {
+        el.scrollTop = 0;
+        // The frame that draws the jump, the task after its paint (which reports its
+        // timings, and was posted before this one), then the batch's wait.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => setTimeout(done, batchMs);
+            channel.port2.postMessage(null);
+          }),
+        );
+      }),
+    frameTimingsBatchMs,
+  );
 }
 
 /** Once the page is left (`leave`), its scroll report, as the panel draws it. */
@@ -75,6 +114,7 @@ describeEngines("the phone frame's touch input", () => {
         "pointerup touch",
       ]);
       expect(await scrollTop(frame)).toBeGreaterThan(0);
+      await jumpToTopAfterSample(frame);
       await expectScrollReport(page);
     });
   }, 60_000);
@@ -103,9 +143,11 @@ describeEngines("the phone frame's touch input", () => {
       await page.mouse.up();
       await expect.poll(() => scrollTop(frame)).toBeGreaterThan(before + 160);
       expect(await stackNames(page)).toEqual(["work/history"]);
+      // Until it stops, the fling carries the list on from under a jump and a tap.
+      await expect.poll(() => standsStill(frame)).toBe(true);
 
       // A click without a drag is still a tap: it opens the row, and leaving reports the scrolling.
-      await scrollListTo(frame, "top");
+      await jumpToTopAfterSample(frame);
       await expectScrollReport(page, async () => {
         await rows(frame).first().click();
         await expect.poll(() => stackNames(page)).toEqual(["work/history", "work/score"]);

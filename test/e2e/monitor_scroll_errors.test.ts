@@ -59,6 +59,20 @@ describeEngines("scrolling reported to the host", () => {
     });
   });
 
+  it("counts a frame's scrolling as the frame drew it when the next frame begins before its end", async () => {
+    await withHost(async ({ page, frame }) => {
+      await openHistory(page, frame);
+      await frame.evaluate(() =>
+        document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch" })),
+      );
+      // More than a frame-rate sample's second, so that one closes while the list moves.
+      await scrollWithLateFrameEnds(frame, 6);
+      await page.evaluate(() => window.devHost.back());
+      await expect.poll(async () => (await apmCalls(page, "reportPageScroll")).length).toBe(1);
+      expectScrollReport((await apmCalls(page, "reportPageScroll"))[0], "work/history");
+    });
+  });
+
   it("sends it when the app goes to the background, and a page left without scrolling sends none", async () => {
     await withHost(async ({ page, frame }) => {
       await page.evaluate(() => window.devHost.open("practice/history"));
@@ -75,6 +89,51 @@ describeEngines("scrolling reported to the host", () => {
     });
   });
 });
+
+/**
+ * Moves the list `bursts` times, 300 ms apart, each time in two frames of which the first
+ * ends late, as WebKit lets it under load: the browser runs the next frame's animation-frame
+ * callbacks, which move the list on, before the task after the first frame's paint, where
+ * the monitor takes the end of a frame. A first callback of the page sets the delay up and
+ * the list's next position before the engine's frame begins; the task is let through once
+ * that frame has begun.
+ */
+async function scrollWithLateFrameEnds(frame: Frame, bursts: number): Promise<void> {
+  await refreshScroller(frame).evaluate(async (el, count) => {
+    const post = MessagePort.prototype.postMessage;
+    const paintTask: { holdNext: boolean; held: (() => void) | null } = { holdNext: false, held: null };
+    MessagePort.prototype.postMessage = function (this: MessagePort, ...args: unknown[]) {
+      const send = () => post.apply(this, args as Parameters<typeof post>);
+      if (!paintTask.holdNext) return send();
+      paintTask.holdNext = false;
+      paintTask.held = send;
+    };
+    const letThrough = () => {
+      const send = paintTask.held;
+      paintTask.held = null;
+      send?.();
+    };
+    const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+    try {
+      for (let i = 0; i < count; i++) {
+        const first = nextFrame();
+        el.scrollTop = 20 + 40 * (i % 2);
+        await first;
+        // Before the engine's frame that draws this position: its paint task is held.
+        paintTask.holdNext = true;
+        await nextFrame();
+        el.scrollTop += 10;
+        await nextFrame();
+        // The engine's frame that this move asked for begins after this callback.
+        setTimeout(letThrough);
+        await new Promise((done) => setTimeout(done, 300));
+      }
+    } finally {
+      MessagePort.prototype.postMessage = post;
+      letThrough();
+    }
+  }, bursts);
+}
 
 describeEngines("errors reported to the host", () => {
   it.each([

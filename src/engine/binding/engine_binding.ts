@@ -2,7 +2,7 @@ import { options } from "preact";
 import { MethodChannel } from "../channel/method_channel";
 import { clock } from "../clock";
 import { mapMember } from "../codec/values";
-import { DomRenderObject } from "../render/dom_render_object";
+import { DomRenderObject, holdScrollPositions, type ScrollPositions } from "../render/dom_render_object";
 import type { RenderObject } from "../render/render_object";
 import { FrameTimings } from "./frame_timings";
 
@@ -55,6 +55,8 @@ export class EngineBinding {
   private lifecycleState: AppLifecycleState = "resumed";
   /** The frame whose paint is still to come: when it began and when its script part ended. */
   private unpainted: { start: number; built: number } | null = null;
+  /** The scroll positions at the end of the last frame's own work. */
+  private drawnScroll: ScrollPositions | null = null;
 
   constructor() {
     if (EngineBinding._instance) throw new Error("an engine binding already exists");
@@ -72,6 +74,15 @@ export class EngineBinding {
   /** The module's tree as a render tree, read at the end of a frame; null before `attach`. */
   get rootRenderObject(): RenderObject | null {
     return this.root ? DomRenderObject.root(this.root) : null;
+  }
+
+  /**
+   * The tree of the last frame, read once the next one has begun: its scroll views tell the
+   * positions that frame drew, not those the next frame's callbacks (or the browser's own
+   * scrolling, which runs before them) have moved them to since.
+   */
+  get drawnRootRenderObject(): RenderObject | null {
+    return this.root ? DomRenderObject.root(this.root, this.drawnScroll) : null;
   }
 
   get appLifecycleState(): AppLifecycleState {
@@ -228,6 +239,9 @@ export class EngineBinding {
     this.postFrameCallbacks = [];
     for (const callback of post) callback();
     this.unpainted = { start, built: clock().monotonicMicros() };
+    // Past the script part, so that a layout this read may force counts where the browser's
+    // own layout of the frame would.
+    this.drawnScroll = holdScrollPositions();
     this.runAfterPaint(() => this.finishFrameTiming());
     if (this.hasRunningAnimation()) this.scheduleFrame();
   }

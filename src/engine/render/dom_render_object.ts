@@ -51,9 +51,31 @@ const styles = new WeakMap<Element, CSSStyleDeclaration>();
 const treeAttributes = new Set(["data-overlay-stack", "hidden", "inert", "aria-hidden"]);
 const facts = new DomFacts<RenderKind | null>(treeAttributes);
 const factsWatch = new DomFactsWatch(facts);
-/** Counts the trees made by `root`: one per frame's walks, within which a scroll position is read once. */
-let frameEpoch = 0;
-const scrollPositions = new WeakMap<Element, { epoch: number; value: number }>();
+/**
+ * The scroll positions read from the latest tree made by `root`: one tree per frame's walks,
+ * within which a position is read once.
+ */
+let scrollPositions = new Map<Element, ScrollPosition>();
+
+interface ScrollPosition {
+  readonly axis: ScrollAxis;
+  readonly value: number;
+}
+
+/** Scroll viewports with their axis and position. */
+export type ScrollPositions = ReadonlyMap<Element, ScrollPosition>;
+
+/**
+ * The positions, as they stand now, of the scroll viewports read from the latest tree (the
+ * ones its readers follow), for a tree made later that must tell this moment's positions.
+ */
+export function holdScrollPositions(): ScrollPositions {
+  const held = new Map<Element, ScrollPosition>();
+  for (const [element, { axis }] of scrollPositions) {
+    if (element.isConnected) held.set(element, { axis, value: positionOf(element, axis) });
+  }
+  return held;
+}
 
 /** The visible stretch of a scroll viewport's axis, in viewport coordinates: its content that is built. */
 interface BuiltBand {
@@ -87,11 +109,14 @@ let nextIdentity = 1;
  * the walk of its siblings; that keeps a long list as cheap to walk as the screen it fills.
  */
 export class DomRenderObject implements RenderObject {
-  /** The root view: the element the module draws into, with the size of the viewport. */
-  static root(element: Element): DomRenderObject {
+  /**
+   * The root view: the element the module draws into, with the size of the viewport. Its
+   * scroll viewports tell the `held` positions where they have one, their own otherwise.
+   */
+  static root(element: Element, held: ScrollPositions | null = null): DomRenderObject {
     DomScrollTracker.watch(element.ownerDocument);
     factsWatch.sync(element.ownerDocument);
-    frameEpoch++;
+    scrollPositions = new Map(held ?? []);
     return new DomRenderObject(element, null, "container", null);
   }
 
@@ -165,9 +190,9 @@ export class DomRenderObject implements RenderObject {
     // Every recorder of a frame asks; nothing scrolls between their questions.
     const element = this.element;
     const kept = scrollPositions.get(element);
-    if (kept && kept.epoch === frameEpoch) return kept.value;
-    const value = axis === "vertical" ? element.scrollTop : element.scrollLeft;
-    scrollPositions.set(element, { epoch: frameEpoch, value });
+    if (kept) return kept.value;
+    const value = positionOf(element, axis);
+    scrollPositions.set(element, { axis, value });
     return value;
   }
 
@@ -263,6 +288,10 @@ function computedStyle(element: Element): CSSStyleDeclaration {
     styles.set(element, style);
   }
   return style;
+}
+
+function positionOf(element: Element, axis: ScrollAxis): number {
+  return axis === "vertical" ? element.scrollTop : element.scrollLeft;
 }
 
 function scrollAxisOf(element: Element): ScrollAxis | null {

@@ -1,4 +1,5 @@
 import { type AppLifecycleState, EngineBinding } from "../../engine/binding/engine_binding";
+import type { RenderObject } from "../../engine/render/render_object";
 import { AppStatusEvent } from "../event/app_status_event";
 import { RenderEvent } from "../event/render_event";
 import { UserInputEvent } from "../event/user_input_event";
@@ -13,7 +14,9 @@ import { pushGuarded } from "./guarded_push";
  * frame out and paints it after the animation-frame callback. So the end-frame event
  * follows that paint, which also keeps the monitor's tree walks out of the frame's own
  * time. A frame that begins before the previous end was pushed pushes it first, so that
- * begin and end events always alternate.
+ * begin and end events always alternate; that end reads the scroll positions its frame
+ * drew, since by then the new frame's callbacks may have moved the views on, and the
+ * frame after would read the same positions: a scroll seen as a frame standing still.
  */
 export class PerformanceBinding extends EngineBinding {
   private endPending = false;
@@ -24,7 +27,7 @@ export class PerformanceBinding extends EngineBinding {
   }
 
   override handleBeginFrame(timeStampMicros: number): void {
-    this.pushEndFrame();
+    if (this.endPending) this.pushEndFrame(this.drawnRootRenderObject);
     pushGuarded(new RenderEvent("beginFrame"));
     super.handleBeginFrame(timeStampMicros);
   }
@@ -32,7 +35,9 @@ export class PerformanceBinding extends EngineBinding {
   override handleDrawFrame(): void {
     super.handleDrawFrame();
     this.endPending = true;
-    this.runAfterPaint(() => this.pushEndFrame());
+    this.runAfterPaint(() => {
+      if (this.endPending) this.pushEndFrame(this.rootRenderObject);
+    });
   }
 
   override handleAppLifecycleStateChanged(state: AppLifecycleState): void {
@@ -41,9 +46,8 @@ export class PerformanceBinding extends EngineBinding {
     else if (state === "paused" || state === "detached") pushGuarded(new AppStatusEvent("disappear"));
   }
 
-  private pushEndFrame(): void {
-    if (!this.endPending) return;
+  private pushEndFrame(root: RenderObject | null): void {
     this.endPending = false;
-    pushGuarded(new RenderEvent("endFrame", this.rootRenderObject));
+    pushGuarded(new RenderEvent("endFrame", root));
   }
 }

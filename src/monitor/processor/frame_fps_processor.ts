@@ -9,7 +9,8 @@ import type { FrameBudget } from "../utils/frame_budget";
 import { isScrollByOffset } from "../utils/scroll_offsets";
 import { BaseProcessor } from "./base_processor";
 
-const sampleMs = 1000;
+/** A frame-rate sample is taken by the first batch of timings more than this after the last one (ms). */
+export const sampleMs = 1000;
 
 /**
  * Averages the engine's frame timings over windows of a little more than a second, across
