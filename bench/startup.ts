@@ -13,9 +13,12 @@
  *
  * Rows, per route:
  * - cold start: first and largest contentful paint, module / snapshot (goals 1.30× and
- *   1.50×), each a fresh browser context with nothing cached;
- * - the script the module ran before its first contentful frame, from a Chromium trace
- *   (bench/trace_script.ts; goals 12 ms at 1×, 50 ms at 4×), and the brotli bytes of the
+ *   1.50×; a route whose first contentful frame is its data has its first contentful paint
+ *   held to the second), each row with the other paint beside it, each a fresh browser
+ *   context with nothing cached;
+ * - the script the module ran before its first contentful frame, the host's deliveries
+ *   included, from a Chromium trace (bench/trace_script.ts; goals 12 ms at 1×, 50 ms at
+ *   4×), and the brotli bytes of the
  *   scripts it fetched before that frame (goal 15 KB);
  * - the code of those scripts that had run by that frame, from V8's coverage
  *   (bench/first_frame_code.ts), and the brotli size of that part alone (listed);
@@ -149,13 +152,15 @@ export const run: Bench = async () => {
       if (!brotli.has(file)) brotli.set(file, sizesOf(file, readFileSync(file)).brotli);
       return brotli.get(file)!;
     };
-    for (const { route, content } of routes) {
+    for (const { route, content, contentIsData } of routes) {
       for (const cpu of CPU_RATES) {
         const module = cold.get(key(route, cpu, "module")) ?? [];
         const stat = cold.get(key(route, cpu, "static")) ?? [];
         const before = cold.get(key(route, cpu, "baseline")) ?? [];
         for (const metric of ["fcp", "lcp"] as const) {
           const r = paired(module, stat, (m, s) => m[metric] / s[metric]);
+          // Each row names the other paint beside its own, so that one row reads alone.
+          const other = metric === "fcp" ? "lcp" : "fcp";
           if (baseline) {
             const d = paired(module, before, (m, b) => m[metric] - b[metric]);
             rows.push({
@@ -163,17 +168,21 @@ export const run: Bench = async () => {
               goal: "listed",
               result:
                 `${ratioText(paired(module, before, (m, b) => m[metric] / b[metric]))}; module ${msOf(module, (l) => l[metric])}, ` +
-                `baseline ${msOf(before, (l) => l[metric])}; paired difference ${signedText(d)}`,
+                `baseline ${msOf(before, (l) => l[metric])}; paired difference ${signedText(d)}; ` +
+                `${other} ${signedText(paired(module, before, (m, b) => m[other] - b[other]))}`,
               met: true,
             });
           }
+          const goal = metric === "fcp" && contentIsData ? GOALS.lcp : GOALS[metric];
           rows.push({
             measure: `startup ${route} ${metric}, CPU ${cpu}×, module / static`,
-            goal: `≤ ${GOALS[metric].toFixed(2)}×`,
+            goal: `≤ ${goal.toFixed(2)}×`,
             result:
-              `${ratioText(r)}; module ${msOf(module, (l) => l[metric])}, static ${msOf(stat, (l) => l[metric])}` +
+              `${ratioText(r)}; module ${msOf(module, (l) => l[metric])}, static ${msOf(stat, (l) => l[metric])}; ` +
+              `${other} ${paired(module, stat, (m, s) => m[other] / s[other]).median.toFixed(2)}×, module ` +
+              `${msOf(module, (l) => l[other])}` +
               missing(r, loads),
-            met: r.pairs === loads && r.median <= GOALS[metric],
+            met: r.pairs === loads && r.median <= goal,
           });
         }
         const script = quartiles(done(module).map((l) => l.trace.scriptMs));
@@ -331,7 +340,8 @@ async function secondLaunchRows(
         goal: `≤ ${GOALS.secondLaunch.toFixed(2)}×`,
         result:
           `${ratioText(fcp)}; module ${msOf(module, (l) => l.fcp)}, static ${msOf(stat, (l) => l.fcp)}; ` +
-          `lcp ${lcp.median.toFixed(2)}×; script ${msOf(module, (l) => l.trace.scriptMs, 1)}${missing(fcp, pairs)}`,
+          `lcp ${lcp.median.toFixed(2)}×, module ${msOf(module, (l) => l.lcp)}; ` +
+          `script ${msOf(module, (l) => l.trace.scriptMs, 1)}${missing(fcp, pairs)}`,
         met: fcp.pairs === pairs && fcp.median <= GOALS.secondLaunch,
       });
     }

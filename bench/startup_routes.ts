@@ -11,9 +11,16 @@ const CONTENT: Record<string, string> = {
   "exam/album": "马上答题",
 };
 
+/**
+ * The routes whose first contentful frame is their data: the page is meant to show nothing
+ * until its answer is in, so its first contentful paint is held to the largest's goal.
+ */
+const CONTENT_IS_DATA: ReadonlySet<string> = new Set(["exam/album"]);
+
 /** Every route the module serves, in the protocol's order, with its content text. */
-export const ROUTE_CONTENT: readonly { route: string; content: string }[] = moduleRoutes.map((route) => {
-  const content = CONTENT[route];
-  if (content === undefined) throw new Error(`the start-up benchmark has no content text for ${route}`);
-  return { route, content };
-});
+export const ROUTE_CONTENT: readonly { route: string; content: string; contentIsData: boolean }[] =
+  moduleRoutes.map((route) => {
+    const content = CONTENT[route];
+    if (content === undefined) throw new Error(`the start-up benchmark has no content text for ${route}`);
+    return { route, content, contentIsData: CONTENT_IS_DATA.has(route) };
+  });

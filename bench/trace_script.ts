@@ -41,8 +41,19 @@ export const SCRIPT_EVENTS: ReadonlySet<string> = new Set([
   "v8.produceModuleCache",
 ]);
 
-/** The categories the events above and the marks come in. */
-export const TRACE_CATEGORIES = ["devtools.timeline", "v8", "v8.execute", "blink.user_timing", "loading"];
+/**
+ * The categories the events above and the marks come in. A host's delivery by
+ * `Runtime.evaluate` (an Android host's `evaluateJavascript`, the benchmark's thin host)
+ * leaves its `EvaluateScript` only in the disabled-by-default timeline category.
+ */
+export const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8",
+  "v8.execute",
+  "blink.user_timing",
+  "loading",
+];
 
 export interface FirstFrameScript {
   /** Navigation start to the first contentful paint's mark, ms. */

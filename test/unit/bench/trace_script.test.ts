@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { firstFrameScript, type TraceEvent, unionLength } from "../../../bench/trace_script";
+import {
+  firstFrameScript,
+  TRACE_CATEGORIES,
+  type TraceEvent,
+  unionLength,
+} from "../../../bench/trace_script";
 
 const MAIN = { pid: 1, tid: 1 };
 const nav = (id: string, ts: number): TraceEvent => ({
@@ -96,6 +101,24 @@ describe("firstFrameScript", () => {
       "http://h/bundle/index-a.js": 4096,
       "http://h/bundle/page-b.js": 0,
     });
+  });
+
+  it("counts the host's deliveries, which a trace carries as bare evaluations in a category of their own", () => {
+    // As Chromium traces a `Runtime.evaluate` of `kestrelReceive(…)`: no script data.
+    const delivery: TraceEvent = {
+      ...x("EvaluateScript", 5_000, 2_000),
+      cat: "disabled-by-default-devtools.timeline",
+      args: {},
+    };
+    expect(TRACE_CATEGORIES).toContain(delivery.cat);
+    const events = [
+      nav("page", 0),
+      x("EvaluateScript", 1_000, 1_000),
+      delivery,
+      x("Paint", 9_000, 500),
+      fcp(10_000),
+    ];
+    expect(firstFrameScript(events).scriptMs).toBeCloseTo(3, 6);
   });
 
   it("refuses a trace without the marks it counts between", () => {
