@@ -44,6 +44,6 @@ export class PerformanceBinding extends EngineBinding {
   private pushEndFrame(): void {
     if (!this.endPending) return;
     this.endPending = false;
-    pushGuarded(new RenderEvent("endFrame", this.rootRenderObject));
+    pushGuarded(new RenderEvent("endFrame", this.rootRenderObject, this.takeFrameShownAt()));
   }
 }
