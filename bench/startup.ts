@@ -36,9 +36,10 @@
  * take neighbouring turns, in one order and then the other, and each ratio is the median
  * of the ratios of neighbouring loads, with its quartiles. A load counts only once it
  * shows the page's main content, its host had an answer for everything it was asked, and
- * its trace holds the first frame; a module load must have fetched its entry before that
- * frame, a snapshot none, and a second launch must have compiled the entry from its code
- * cache. With a baseline bundle, its loads take their turn beside the other two, and
+ * its trace holds the first frame; a module load must have fetched a script of its bundle
+ * before that frame (the boot script fetches the pushed route's at once), a snapshot none,
+ * and a second launch must have compiled the entry from its code cache, before the frame or
+ * after it. With a baseline bundle, its loads take their turn beside the other two, and
  * rows compare the module with it.
  */
 import { readFileSync } from "node:fs";
@@ -513,8 +514,8 @@ async function timedLoad(
     if (kind === "static" && trace.scripts.length > 0) throw new Error("the snapshot fetched a script");
     const elsewhere = trace.scripts.find((u) => new URL(u).origin !== new URL(url).origin);
     if (elsewhere) throw new Error(`a script from another origin before the first frame: ${elsewhere}`);
-    if (kind !== "static" && !trace.scripts.some((u) => /\/index-[^/]*\.js$/.test(u)))
-      throw new Error("the trace has no entry fetched before the first frame");
+    if (kind !== "static" && trace.scripts.length === 0)
+      throw new Error("the trace has no script of the bundle fetched before the first frame");
     return { fcp: paint.fcp, lcp: paint.lcp, trace };
   } finally {
     await page.close();

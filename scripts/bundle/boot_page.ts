@@ -80,14 +80,7 @@ async function bootData(
       if (!script) throw new Error(`no script of the bundle carries the page of ${route}`);
       routes[route] = { script, contentful: view.contentful, shaping: view.shaping };
     }
-    const data = {
-      ...views.bootSettings(),
-      folder,
-      entry,
-      routes,
-      paintWaitMs: 100,
-      entryOnPush: process.env.KESTREL_BOOT_ENTRY_ON_PUSH === "1",
-    };
+    const data = { ...views.bootSettings(), folder, entry, routes };
     return { data, views: rendered };
   } finally {
     await server.close();

@@ -147,6 +147,9 @@ export function bootSettings() {
     pushWaitMs: firstContainerWaitMs,
     // A host that has not even answered by then is not pushing soon: the runtime starts.
     answerWaitMs: 10 * firstContainerWaitMs,
+    // As long as the app's first frame may wait for its container: a web view that paints
+    // nothing (hidden, or out of frames) must not keep the runtime waiting longer.
+    paintWaitMs: firstContainerWaitMs,
     entryTimeoutMs: pageChunkTimeoutMs,
   };
 }

@@ -196,6 +196,50 @@ describeEngines("the first page when the module's entry does not load", () => {
       await proxy.close();
     }
   });
+
+  it("shows the error view once the entry has had no answer for 15 s, and leaves the page to the module when it comes", async () => {
+    // Only the page's own report is held; other pages get their answers.
+    const report = /\/fixture\/usertask\/completed\/app-category/;
+    const proxy = await holdingProxy(
+      inject("baseUrl"),
+      new RegExp(`${entryScript.source}|${report.source}`),
+      () => null,
+    );
+    try {
+      const query = new URLSearchParams({ os: "ios", device: "phone", route: "work/score" });
+      const host = await openHost(query.toString(), proxy.url, { ready: false });
+      try {
+        const { page, frame } = host;
+        const layer = frame.locator('[data-container-id="c1"]');
+        await layer.locator(".ks-container__error").waitFor({ timeout: 25_000 });
+        proxy.release(entryScript);
+        // The shell gave up waiting for the module's answer to its push; the module shows the page.
+        await layer.locator(".ks-work-score__loading").waitFor();
+
+        // The views are the module's now: a page's own error view retries that page.
+        await page.evaluate(() => window.devHost.setScenario("/usertask/completed/app-list", "error"));
+        const history = await page.evaluate(() => window.devHost.open("work/history"));
+        const historyLayer = frame.locator(`[data-container-id="${history}"]`);
+        await historyLayer.getByText("点击重新刷新").waitFor();
+        await page.evaluate(() => window.devHost.setScenario("/usertask/completed/app-list", "ok"));
+        await historyLayer.getByText("点击重新刷新").click();
+        await historyLayer.locator(".ks-work-history__row").first().waitFor();
+        expect(await layer.locator(".ks-work-score__loading").count()).toBe(1);
+        const reports = (await page.evaluate(() => window.devHost.calls)).filter(
+          (c) => c.method === "sendFlutterError",
+        );
+        expect(reports.map((r) => (r.args as { error: string }).error)).toEqual([
+          expect.stringMatching(
+            /^PageChunkError: the page code of work\/score did not load: .*no answer in 15000 ms/,
+          ),
+        ]);
+      } finally {
+        await host.close();
+      }
+    } finally {
+      await proxy.close();
+    }
+  }, 60_000);
 });
 
 describeEngines("the first page when the host pushes late", () => {

@@ -46,8 +46,6 @@ export interface BootData {
   readonly paintWaitMs: number;
   /** How long the entry may stay unanswered before the page shows its error view. */
   readonly entryTimeoutMs: number;
-  /** Fetch the entry when the first push comes, not as the page is parsed. */
-  readonly entryOnPush: boolean;
 }
 
 type BootWindow = Window &
@@ -73,13 +71,7 @@ export function runBoot(data: BootData, win: BootWindow): void {
 
   let boot: KestrelBoot | null = null;
   let entryIn = false;
-  let entryAsked = false;
   let retries = 0;
-  const askEntry = () => {
-    if (entryAsked) return;
-    entryAsked = true;
-    loadEntry();
-  };
   const loadEntry = () => {
     const tag = doc.createElement("script");
     tag.src = data.folder + data.entry + (retries ? `?retry=${retries}` : "");
@@ -123,7 +115,9 @@ export function runBoot(data: BootData, win: BootWindow): void {
     delete win.kestrelBoot;
     boot = null;
   }
-  if (!boot || !data.entryOnPush) askEntry();
+  // Fetched at once, so that it is in (compiled off the main thread as it streams) when the
+  // view is on screen; it runs only then.
+  loadEntry();
 
   function engage(): KestrelBoot | null {
     const os = operatingSystem();
@@ -167,7 +161,6 @@ export function runBoot(data: BootData, win: BootWindow): void {
     let wait = setTimeout(() => waitOver(), data.answerWaitMs);
     const waitOver = () => {
       waited = true;
-      askEntry();
       go();
     };
     transport.listen((envelope) => {
@@ -200,7 +193,6 @@ export function runBoot(data: BootData, win: BootWindow): void {
         if (doc.getElementById("app")) draw(view, route);
         else doc.addEventListener("DOMContentLoaded", () => draw(view, route), { once: true });
       }
-      if (data.entryOnPush) askEntry();
       go();
     };
     const draw = (view: BootView, route: BootRoute) => {
@@ -218,7 +210,8 @@ export function runBoot(data: BootData, win: BootWindow): void {
       );
       show(view, view.kind);
       app.addEventListener("click", (event) => {
-        if (view.kind !== "error" || !(event.target as Element).closest(data.retry)) return;
+        // Once the runtime runs, the views and their taps are its own.
+        if (started || view.kind !== "error" || !(event.target as Element).closest(data.retry)) return;
         show(view, "loading");
         loadEntry();
       });

@@ -81,7 +81,7 @@ describe("firstFrameScript", () => {
     expect(result.frameMs).toBe(46);
   });
 
-  it("lists the scripts requested before the frame and whether each was compiled from a code cache", () => {
+  it("lists the scripts requested before the frame, and whether each script was compiled from a code cache", () => {
     const events = [
       nav("page", 0),
       request(1_000, "http://h/index.html", "Document"),
@@ -94,12 +94,15 @@ describe("firstFrameScript", () => {
       x("Paint", 20_000, 500),
       request(21_000, "http://h/bundle/later-c.js"),
       fcp(30_000),
+      // Requested before the frame, compiled once it is on screen.
+      x("v8.compile", 31_000, 100, MAIN, { url: "http://h/bundle/index-a2.js", consumedCacheSize: 512 }),
     ];
     const result = firstFrameScript(events);
     expect(result.scripts).toEqual(["http://h/bundle/index-a.js", "http://h/bundle/page-b.js"]);
     expect(result.consumedCache).toEqual({
       "http://h/bundle/index-a.js": 4096,
       "http://h/bundle/page-b.js": 0,
+      "http://h/bundle/index-a2.js": 512,
     });
   });
 
