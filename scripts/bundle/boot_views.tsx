@@ -12,6 +12,7 @@ import { runKestrel } from "../../src/core/bootstrap/run_kestrel";
 import { OrApp } from "../../src/core/page/or_app";
 import { FakeClock, setClock, systemClock } from "../../src/engine/clock";
 import { StandardMethodCodec } from "../../src/engine/codec/standard_method_codec";
+import { deviceInfoChannel } from "../../src/engine/device_info";
 import type { BinaryMessageHandler, BinaryMessenger } from "../../src/engine/messenger/binary_messenger";
 import { setDefaultBinaryMessenger } from "../../src/engine/messenger/default_messenger";
 import { setOperatingSystem } from "../../src/engine/platform";
@@ -143,6 +144,7 @@ export function bootSettings() {
   return {
     calls: { ios: bootCalls("ios"), android: bootCalls("android") },
     routerChannel: routerChannelName,
+    deviceChannel: deviceInfoChannel.name,
     retry: `.${errorViewClass}`,
     pushWaitMs: firstContainerWaitMs,
     // A host that has not even answered by then is not pushing soon: the runtime starts.

@@ -17,6 +17,7 @@ const fixtures = /\/fixture\//;
 async function withBootHeld(
   route: string,
   params: Record<string, string>,
+  device: string,
   body: (host: HostPage, proxy: HoldingProxy) => Promise<void>,
 ): Promise<void> {
   const proxy = await holdingProxy(
@@ -25,7 +26,7 @@ async function withBootHeld(
     () => null,
   );
   try {
-    const query = new URLSearchParams({ os: "ios", device: "phone", route, params: JSON.stringify(params) });
+    const query = new URLSearchParams({ os: "ios", device, route, params: JSON.stringify(params) });
     const host = await openHost(query.toString(), proxy.url, { ready: false });
     try {
       await body(host, proxy);
@@ -108,11 +109,19 @@ function differingPixels(a: Picture, b: Picture, statusBarHeight: number): numbe
   return differing;
 }
 
+/** Every route on a phone; on an iPad, whose layout scale comes with the host's answer, two. */
+const cases = [
+  ...routes.map(([route, params]) => ({ route, params, device: "phone" })),
+  ...routes
+    .filter(([route]) => route === "debug" || route === "work/score")
+    .map(([route, params]) => ({ route, params, device: "tablet" })),
+];
+
 describeEngines("the first page before the module runs", () => {
-  it.each(routes)(
-    "%s: the boot script draws the view the module draws itself, and the module takes it over as it is",
-    async (route, params) => {
-      await withBootHeld(route, params, async (host, proxy) => {
+  it.each(cases)(
+    "$route on a $device: the boot script draws the view the module draws itself, and the module takes it over as it is",
+    async ({ route, params, device }) => {
+      await withBootHeld(route, params, device, async (host, proxy) => {
         const { page, frame } = host;
         const layer = `[data-container-id="c1"]`;
         await frame.locator(layer).waitFor();

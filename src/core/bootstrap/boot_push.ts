@@ -14,8 +14,34 @@ export interface BootPush {
  * would refuse too (cut short, or with bytes after the call).
  */
 export function readPush(bytes: Uint8Array): BootPush | null {
+  const values = readValues(bytes, 0);
+  if (values?.length !== 2) return null;
+  const [method, args] = values;
+  if (method !== "pushContainer" || !(args instanceof Map)) return null;
+  const uniqueId = args.get("uniqueId");
+  const pageName = args.get("pageName");
+  const params = args.get("params") ?? new Map();
+  if (typeof uniqueId !== "string" || typeof pageName !== "string") return null;
+  return { uniqueId, pageName, paramKeys: params instanceof Map ? [...params.keys()] : null };
+}
+
+/**
+ * The result of a success reply in the standard method codec (a status byte 0, then the
+ * value); undefined for an error reply or bytes that are no reply.
+ */
+export function readReplyValue(bytes: Uint8Array): unknown {
+  if (bytes[0] !== 0) return undefined;
+  const values = readValues(bytes, 1);
+  return values?.length === 1 ? values[0] : undefined;
+}
+
+/**
+ * The standard codec's values in `bytes` from `from` to the end, maps as `Map`s, values
+ * without use here as undefined; null when the bytes are no such values.
+ */
+function readValues(bytes: Uint8Array, from: number): unknown[] | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let at = 0;
+  let at = from;
   const skip = (n: number) => {
     at += n;
     if (at > bytes.length) throw new RangeError("cut short");
@@ -80,14 +106,9 @@ export function readPush(bytes: Uint8Array): BootPush | null {
     }
   };
   try {
-    const method = value();
-    const args = value();
-    if (method !== "pushContainer" || !(args instanceof Map) || at !== bytes.length) return null;
-    const uniqueId = args.get("uniqueId");
-    const pageName = args.get("pageName");
-    const params = args.get("params") ?? new Map();
-    if (typeof uniqueId !== "string" || typeof pageName !== "string") return null;
-    return { uniqueId, pageName, paramKeys: params instanceof Map ? [...params.keys()] : null };
+    const values: unknown[] = [];
+    while (at < bytes.length) values.push(value());
+    return values;
   } catch {
     return null;
   }

@@ -2,10 +2,10 @@ import { afterFirstContentfulPaint, afterNextPaint } from "../../engine/binding/
 import { hostTransport } from "../../engine/messenger/default_messenger";
 import type { Envelope } from "../../engine/messenger/envelope";
 import type { NativeWindow } from "../../engine/messenger/transports";
-import { operatingSystem } from "../../engine/platform";
+import { modelFromUserAgent, operatingSystem } from "../../engine/platform";
 import { applySafeAreaOfPage } from "../../engine/screen";
-import { layoutScaleFor, layoutScaleProperty } from "../page/layout_scale_rule";
-import { readPush } from "./boot_push";
+import { isIpadModel, layoutScaleFor, layoutScaleProperty } from "../page/layout_scale_rule";
+import { readPush, readReplyValue } from "./boot_push";
 import type { BootView, KestrelBoot } from "./boot_state";
 import { bootViewAttribute } from "./boot_view_attribute";
 
@@ -33,6 +33,8 @@ export interface BootData {
   /** The runtime's first calls, as it sends them on each system that shows pages. */
   readonly calls: { readonly ios: readonly Envelope[]; readonly android: readonly Envelope[] };
   readonly routerChannel: string;
+  /** The channel of the iOS device question, whose answer sets an iPad's layout scale. */
+  readonly deviceChannel: string;
   readonly routes: Readonly<Record<string, BootRoute>>;
   /** The selector of the stand-in error view's retry. */
   readonly retry: string;
@@ -157,7 +159,18 @@ export function runBoot(data: BootData, win: BootWindow): void {
     };
     win.kestrelBoot = state;
     // The router's own call: the host pushes once it has answered it.
-    const routes = state.sent.find((e) => e.type === "message" && e.channel === data.routerChannel)?.id;
+    const callOn = (channel: string) =>
+      state.sent.find((e) => e.type === "message" && e.channel === channel)?.id;
+    const routes = callOn(data.routerChannel);
+    // The device question: the runtime's first build lays an iPad out at its own scale once
+    // the answer is in, and so does the view here.
+    const device = callOn(data.deviceChannel);
+    let ipad = false;
+    const scale = () =>
+      doc.documentElement.style.setProperty(
+        layoutScaleProperty,
+        String(layoutScaleFor(win.innerWidth, ipad)),
+      );
     let wait = setTimeout(() => waitOver(), data.answerWaitMs);
     const waitOver = () => {
       waited = true;
@@ -166,7 +179,12 @@ export function runBoot(data: BootData, win: BootWindow): void {
     transport.listen((envelope) => {
       if (receive) return receive(envelope);
       state.inbox.push(envelope);
-      if (state.push || started) return;
+      if (started) return;
+      if (envelope.type === "reply" && envelope.id === device) {
+        ipad = answersIpad(envelope.payload);
+        if (app) scale();
+      }
+      if (state.push) return;
       if (envelope.type === "reply" && envelope.id === routes) {
         clearTimeout(wait);
         wait = setTimeout(waitOver, data.pushWaitMs);
@@ -204,10 +222,7 @@ export function runBoot(data: BootData, win: BootWindow): void {
         return;
       }
       applySafeAreaOfPage(win);
-      doc.documentElement.style.setProperty(
-        layoutScaleProperty,
-        String(layoutScaleFor(win.innerWidth, false)),
-      );
+      scale();
       show(view, view.kind);
       app.addEventListener("click", (event) => {
         // Once the runtime runs, the views and their taps are its own.
@@ -244,4 +259,16 @@ export function runBoot(data: BootData, win: BootWindow): void {
     }
     return state;
   }
+}
+
+/**
+ * Whether the host's answer to the device question names an iPad, as the runtime's device
+ * check reads it: without a handler (no payload) the user agent tells; an error reply, or
+ * an answer without a model text, leaves the width-based scale.
+ */
+function answersIpad(payload: string | null): boolean {
+  if (payload === null) return isIpadModel(modelFromUserAgent());
+  const answer = readReplyValue(Uint8Array.from(atob(payload), (c) => c.charCodeAt(0)));
+  const model = answer instanceof Map ? answer.get("model") : undefined;
+  return typeof model === "string" && isIpadModel(model);
 }

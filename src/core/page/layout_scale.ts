@@ -1,6 +1,6 @@
 import { iosDeviceInfo } from "../../engine/device_info";
 import { isAndroid } from "../../engine/platform";
-import { layoutScaleFor, layoutScaleProperty } from "./layout_scale_rule";
+import { isIpadModel, layoutScaleFor, layoutScaleProperty } from "./layout_scale_rule";
 
 /** Design units times this give the pages' sizes. */
 export let kLayoutScale = 1.0;
@@ -11,7 +11,7 @@ export let hasReadDeviceInfo = false;
 export async function checkIpadFunc(readModel = async () => (await iosDeviceInfo()).model): Promise<void> {
   if (!isAndroid()) {
     const model = await readModel();
-    isIpad = model.toLowerCase().includes("ipad");
+    isIpad = isIpadModel(model);
   }
   hasReadDeviceInfo = true;
 }

@@ -11,3 +11,8 @@ export function layoutScaleFor(width: number, isIpad: boolean): number {
   const w = width / 375.0;
   return w > 0 ? w : 1.0;
 }
+
+/** A device model names an iPad, in any case ("iPad13,1"); an iPhone's does not. */
+export function isIpadModel(model: string): boolean {
+  return model.toLowerCase().includes("ipad");
+}

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { readPush } from "../../../src/core/bootstrap/boot_push";
+import { readPush, readReplyValue } from "../../../src/core/bootstrap/boot_push";
 import { StandardMethodCodec } from "../../../src/engine/codec/standard_method_codec";
 import { mapMember } from "../../../src/engine/codec/values";
 import { anyText, mapKey, settings, standardValue } from "../properties/support/arbitraries";
@@ -99,5 +99,15 @@ describe("the boot script's reading of the host's first push", () => {
       ...text("debug"),
     );
     expect(readPush(bytes)).toEqual({ uniqueId: "c1", pageName: "debug", paramKeys: ["big"] });
+  });
+});
+
+describe("the boot script's reading of a reply", () => {
+  it("gives a success reply's value as the runtime's codec does, and nothing for an error reply", () => {
+    const answer = codec.encodeSuccessEnvelope({ model: "iPad13,1" });
+    expect(readReplyValue(answer)).toEqual(new Map([["model", "iPad13,1"]]));
+    expect(readReplyValue(codec.encodeSuccessEnvelope(null))).toBeNull();
+    expect(readReplyValue(codec.encodeErrorEnvelope("no-device", "none"))).toBeUndefined();
+    expect(readReplyValue(answer.subarray(0, answer.length - 1))).toBeUndefined();
   });
 });
