@@ -77,6 +77,8 @@ async function picture({ page, frame }: HostPage) {
           document.head.append(still);
         }
         requestAnimationFrame(() => requestAnimationFrame(() => done()));
+        // A web view that draws no frames just then (WebKit's, on a busy machine) is pictured all the same.
+        setTimeout(done, 1000);
       }),
   );
   return decode(await page.locator("iframe.device__webview").screenshot());
