@@ -249,7 +249,13 @@ async function firstFrameCodeRow(
   const measure = `startup ${route} code run before the first contentful frame`;
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const coverage = await firstFrameCoverage(context, `${base}index.html?os=android`, route, content);
+    const coverage = await firstFrameCoverage(
+      context,
+      `${base}index.html?os=android`,
+      route,
+      content,
+      moduleDir,
+    );
     const scripts = scriptCode(coverage, moduleDir, false).filter((s) =>
       files.includes(s.file.slice(s.file.lastIndexOf("/") + 1)),
     );
