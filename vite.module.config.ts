@@ -1,6 +1,7 @@
 import { cpSync } from "node:fs";
 import { resolve, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { bootPage } from "./scripts/bundle/boot_page.ts";
 import { classicChunks } from "./scripts/bundle/classic_chunks.ts";
 import { shared, withSourceMaps } from "./vite.shared.ts";
 
@@ -32,7 +33,7 @@ export default defineConfig({
   root: resolve(here, "src"),
   base: "./",
   publicDir: false,
-  plugins: [copyImages(), classicChunks()],
+  plugins: [copyImages(), classicChunks(), bootPage()],
   build: {
     ...shared.build,
     sourcemap: withSourceMaps(),

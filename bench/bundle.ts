@@ -1,8 +1,9 @@
 /**
  * The module's code as it ships: every chunk of `dist/module/bundle/` (scripts and the
- * stylesheet) with its size raw, gzip and brotli, and for each route the
- * brotli size of the scripts its first page fetches before its first frame. Goal: at most
- * 25 KB brotli per route.
+ * stylesheet) with its size raw, gzip and brotli, the boot script inline in index.html
+ * (goal: at most 4 KB brotli) with the views beside it, and for each route
+ * the brotli size of the scripts its first page fetches before its first frame. Goal: at
+ * most 25 KB brotli per route.
  *
  *   npm run bench:bundle          (builds the module, then measures; CHROMIUM_PATH, else chromium on PATH)
  *
@@ -27,6 +28,7 @@ import { type Bench, type BenchRow, printRows } from "./rows.ts";
 
 const KB = 1024;
 const budget = 25 * KB;
+const bootBudget = 4 * KB;
 const bundleDir = resolve(dirname(bundleIndex), "bundle");
 
 /** Each route with its example's parameters, as text, for an item the fixtures hold. */
@@ -211,6 +213,7 @@ export const run: Bench = async () => {
     )} brotli in ${late.length} files (${late.join(", ")})`,
     met: true,
   });
+  rows.push(...bootRows());
   for (const { route, scripts } of measured) {
     const brotli = scripts.reduce((n, f) => n + sizes.get(f)!.brotli, 0);
     rows.push({
@@ -222,5 +225,35 @@ export const run: Bench = async () => {
   }
   return rows;
 };
+
+/**
+ * The page itself: its boot script, which runs and sends the first calls before anything
+ * is fetched (goal 4 KB brotli), and the views it draws from, which the parser reads as
+ * inert templates; and the whole page as it is fetched.
+ */
+function bootRows(): BenchRow[] {
+  const page = readFileSync(bundleIndex);
+  const html = page.toString("utf8");
+  const script = html.match(/<script id="kestrel-boot"[^>]*>([\s\S]*?)<\/script>/)?.[1];
+  if (script === undefined) throw new Error("index.html has no boot script");
+  const templates = [...html.matchAll(/<template\b[\s\S]*?<\/template>/g)].map((m) => m[0]).join("");
+  const boot = sizesOf("boot", Buffer.from(script));
+  const views = sizesOf("views", Buffer.from(templates));
+  const whole = sizesOf("index.html", page);
+  return [
+    {
+      measure: "index.html: the boot script",
+      goal: `≤ ${bootBudget / KB} KB brotli`,
+      result: `${kb(boot.raw)} raw, ${kb(boot.brotli)} brotli`,
+      met: boot.brotli <= bootBudget,
+    },
+    {
+      measure: "index.html: the boot views, and the whole page",
+      goal: "listed",
+      result: `views ${kb(views.raw)} raw, ${kb(views.brotli)} brotli; page ${kb(whole.raw)} raw, ${kb(whole.brotli)} brotli`,
+      met: true,
+    },
+  ];
+}
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) printRows(await run());

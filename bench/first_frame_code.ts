@@ -5,14 +5,16 @@
  * script had called by then (other routes' code, error paths, the parts of the monitor and
  * of the channels that wait for later) is code the first frame waited for without needing.
  * The coverage is taken a little after the frame itself: the monitor's work at the end of
- * that frame is counted as run.
+ * that frame is counted as run. Where the entry's body runs only once that paint is on
+ * screen (after the boot script's view), the coverage is taken as the body is about to
+ * run: at a breakpoint there, which holds it back until the coverage is in.
  *
  * The start-up benchmark prints a row of it per route. Run on its own, it also lists the
  * sources with the most code not run, through the scripts' source maps:
  *
  *   npx tsx bench/first_frame_code.ts [route ...]      (default: every route)
  */
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext } from "playwright-core";
@@ -96,14 +98,17 @@ export function scriptCode(
 
 /**
  * Loads `route` once in a page of `context` with the thin host and returns the coverage
- * of the module's scripts at the first contentful paint (scripts fetched later, such as
- * the monitor's pipeline, may be among them; the caller picks the ones it counts).
+ * of the module's scripts at the first contentful paint, or as the entry's body is about
+ * to run if that comes after it (scripts fetched later, such as the monitor's pipeline,
+ * may be among them; the caller picks the ones it counts). `moduleDir` is the folder
+ * served, whose entry's body the breakpoint is put at.
  */
 export async function firstFrameCoverage(
   context: BrowserContext,
   url: string,
   route: string,
   content: string,
+  moduleDir: string,
 ): Promise<ScriptCoverage[]> {
   const page = await context.newPage();
   try {
@@ -111,25 +116,55 @@ export async function firstFrameCoverage(
     await attachThinHost(cdp, { route, params: {} });
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.startPreciseCoverage", { callCount: true, detailed: false });
-    // Taken in the event's own handler, before anything else of the benchmark's runs.
+    let asked = false;
     const taken = new Promise<ScriptCoverage[]>((done, fail) => {
       const timer = setTimeout(() => fail(new Error("no first contentful paint in 15 s")), 15_000);
-      let asked = false;
-      cdp.on("Page.lifecycleEvent", (event) => {
-        if (event.name !== "firstContentfulPaint" || asked) return;
+      const take = () => {
+        if (asked) return Promise.resolve();
         asked = true;
         clearTimeout(timer);
-        cdp.send("Profiler.takePreciseCoverage").then((r) => done(r.result), fail);
+        return cdp.send("Profiler.takePreciseCoverage").then((r) => done(r.result), fail);
+      };
+      // Taken in the event's own handler, before anything else of the benchmark's runs.
+      cdp.on("Page.lifecycleEvent", (event) => {
+        if (event.name === "firstContentfulPaint") void take();
+      });
+      cdp.on("Debugger.paused", (event) => {
+        const painted = cdp.send("Debugger.evaluateOnCallFrame", {
+          callFrameId: event.callFrames[0]!.callFrameId,
+          expression: "performance.getEntriesByName('first-contentful-paint').length > 0",
+          returnByValue: true,
+        });
+        void painted
+          .then((r) => (r.result.value === true ? take() : undefined))
+          // Once the coverage is in, the debugger is turned off, which resumes on its own.
+          .then(() => cdp.send("Debugger.resume").catch(() => {}), fail);
       });
     });
+    await cdp.send("Debugger.enable");
+    await cdp.send("Debugger.setBreakpointByUrl", entryBodyBreakpoint(moduleDir));
     await cdp.send("Page.setLifecycleEventsEnabled", { enabled: true });
     await page.goto(url, { waitUntil: "commit" });
     const coverage = await taken;
+    await cdp.send("Debugger.disable");
     await settled(page, content);
     return coverage;
   } finally {
     await page.close();
   }
+}
+
+/** Where the entry script's body begins: the function the loader runs, after its loader's code. */
+function entryBodyBreakpoint(moduleDir: string) {
+  const file = readdirSync(resolve(moduleDir, "bundle")).find((f) => /^index-[^/]+\.js$/.test(f));
+  if (!file) throw new Error(`no entry script in ${moduleDir}`);
+  const code = readFileSync(resolve(moduleDir, "bundle", file), "utf8");
+  const start = code.match(/kestrelChunk\(["'`][^"'`]+["'`],\s*\(?function\s*\([^)]*\)\s*\{/);
+  if (!start || start.index === undefined) throw new Error(`no body of the entry in ${file}`);
+  const at = start.index + start[0].length;
+  const lineNumber = code.slice(0, at).split("\n").length - 1;
+  const columnNumber = at - (code.lastIndexOf("\n", at - 1) + 1);
+  return { urlRegex: `/bundle/${file.replace(/[.]/g, "\\.")}(\\?|$)`, lineNumber, columnNumber };
 }
 
 const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
@@ -196,6 +231,7 @@ async function main(): Promise<void> {
           `${server.base}index.html?os=android`,
           route,
           content,
+          moduleDir,
         );
         const scripts = scriptCode(coverage, moduleDir, true).filter(
           (s) => !s.file.includes("monitor_pipeline"),

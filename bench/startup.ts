@@ -13,9 +13,12 @@
  *
  * Rows, per route:
  * - cold start: first and largest contentful paint, module / snapshot (goals 1.30× and
- *   1.50×), each a fresh browser context with nothing cached;
- * - the script the module ran before its first contentful frame, from a Chromium trace
- *   (bench/trace_script.ts; goals 12 ms at 1×, 50 ms at 4×), and the brotli bytes of the
+ *   1.50×; a route whose first contentful frame is its data has its first contentful paint
+ *   held to the second), each row with the other paint beside it, each a fresh browser
+ *   context with nothing cached;
+ * - the script the module ran before its first contentful frame, the host's deliveries
+ *   included, from a Chromium trace (bench/trace_script.ts; goals 12 ms at 1×, 50 ms at
+ *   4×), and the brotli bytes of the
  *   scripts it fetched before that frame (goal 15 KB);
  * - the code of those scripts that had run by that frame, from V8's coverage
  *   (bench/first_frame_code.ts), and the brotli size of that part alone (listed);
@@ -33,9 +36,10 @@
  * take neighbouring turns, in one order and then the other, and each ratio is the median
  * of the ratios of neighbouring loads, with its quartiles. A load counts only once it
  * shows the page's main content, its host had an answer for everything it was asked, and
- * its trace holds the first frame; a module load must have fetched its entry before that
- * frame, a snapshot none, and a second launch must have compiled the entry from its code
- * cache. With a baseline bundle, its loads take their turn beside the other two, and
+ * its trace holds the first frame; a module load must have fetched a script of its bundle
+ * before that frame (the boot script fetches the pushed route's at once), a snapshot none,
+ * and a second launch must have compiled the entry from its code cache, before the frame or
+ * after it. With a baseline bundle, its loads take their turn beside the other two, and
  * rows compare the module with it.
  */
 import { readFileSync } from "node:fs";
@@ -151,13 +155,15 @@ export const run: Bench = async () => {
       if (!brotli.has(file)) brotli.set(file, sizesOf(file, readFileSync(file)).brotli);
       return brotli.get(file)!;
     };
-    for (const { route, content } of routes) {
+    for (const { route, content, contentIsData } of routes) {
       for (const cpu of CPU_RATES) {
         const module = cold.get(key(route, cpu, "module")) ?? [];
         const stat = cold.get(key(route, cpu, "static")) ?? [];
         const before = cold.get(key(route, cpu, "baseline")) ?? [];
         for (const metric of ["fcp", "lcp"] as const) {
           const r = paired(module, stat, (m, s) => m[metric] / s[metric]);
+          // Each row names the other paint beside its own, so that one row reads alone.
+          const other = metric === "fcp" ? "lcp" : "fcp";
           if (baseline) {
             const d = paired(module, before, (m, b) => m[metric] - b[metric]);
             rows.push({
@@ -165,17 +171,21 @@ export const run: Bench = async () => {
               goal: "listed",
               result:
                 `${ratioText(paired(module, before, (m, b) => m[metric] / b[metric]))}; module ${msOf(module, (l) => l[metric])}, ` +
-                `baseline ${msOf(before, (l) => l[metric])}; paired difference ${signedText(d)}`,
+                `baseline ${msOf(before, (l) => l[metric])}; paired difference ${signedText(d)}; ` +
+                `${other} ${signedText(paired(module, before, (m, b) => m[other] - b[other]))}`,
               met: true,
             });
           }
+          const goal = metric === "fcp" && contentIsData ? GOALS.lcp : GOALS[metric];
           rows.push({
             measure: `startup ${route} ${metric}, CPU ${cpu}×, module / static`,
-            goal: `≤ ${GOALS[metric].toFixed(2)}×`,
+            goal: `≤ ${goal.toFixed(2)}×`,
             result:
-              `${ratioText(r)}; module ${msOf(module, (l) => l[metric])}, static ${msOf(stat, (l) => l[metric])}` +
+              `${ratioText(r)}; module ${msOf(module, (l) => l[metric])}, static ${msOf(stat, (l) => l[metric])}; ` +
+              `${other} ${paired(module, stat, (m, s) => m[other] / s[other]).median.toFixed(2)}×, module ` +
+              `${msOf(module, (l) => l[other])}` +
               missing(r, loads),
-            met: r.pairs === loads && r.median <= GOALS[metric],
+            met: r.pairs === loads && r.median <= goal,
           });
         }
         const script = quartiles(done(module).map((l) => l.trace.scriptMs));
@@ -241,7 +251,13 @@ async function firstFrameCodeRow(
   const measure = `startup ${route} code run before the first contentful frame`;
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const coverage = await firstFrameCoverage(context, `${base}index.html?os=android`, route, content);
+    const coverage = await firstFrameCoverage(
+      context,
+      `${base}index.html?os=android`,
+      route,
+      content,
+      moduleDir,
+    );
     const scripts = scriptCode(coverage, moduleDir, false).filter((s) =>
       files.includes(s.file.slice(s.file.lastIndexOf("/") + 1)),
     );
@@ -333,7 +349,8 @@ async function secondLaunchRows(
         goal: `≤ ${GOALS.secondLaunch.toFixed(2)}×`,
         result:
           `${ratioText(fcp)}; module ${msOf(module, (l) => l.fcp)}, static ${msOf(stat, (l) => l.fcp)}; ` +
-          `lcp ${lcp.median.toFixed(2)}×; script ${msOf(module, (l) => l.trace.scriptMs, 1)}${missing(fcp, pairs)}`,
+          `lcp ${lcp.median.toFixed(2)}×, module ${msOf(module, (l) => l.lcp)}; ` +
+          `script ${msOf(module, (l) => l.trace.scriptMs, 1)}${missing(fcp, pairs)}`,
         met: fcp.pairs === pairs && fcp.median <= GOALS.secondLaunch,
       });
     }
@@ -505,8 +522,8 @@ async function timedLoad(
     if (kind === "static" && trace.scripts.length > 0) throw new Error("the snapshot fetched a script");
     const elsewhere = trace.scripts.find((u) => new URL(u).origin !== new URL(url).origin);
     if (elsewhere) throw new Error(`a script from another origin before the first frame: ${elsewhere}`);
-    if (kind !== "static" && !trace.scripts.some((u) => /\/index-[^/]*\.js$/.test(u)))
-      throw new Error("the trace has no entry fetched before the first frame");
+    if (kind !== "static" && trace.scripts.length === 0)
+      throw new Error("the trace has no script of the bundle fetched before the first frame");
     return { fcp: paint.fcp, lcp: paint.lcp, trace };
   } finally {
     await page.close();

@@ -12,7 +12,7 @@ import { serveLocal, settled, VIEWPORT } from "./minimal_host.ts";
 import { projectRoot } from "./page_bundle.ts";
 import { ROUTE_CONTENT } from "./startup_routes.ts";
 import { attachThinHost } from "./thin_host.ts";
-import type { TraceEvent } from "./trace_script.ts";
+import { TRACE_CATEGORIES, type TraceEvent } from "./trace_script.ts";
 
 const route = process.argv[2] ?? "work/score";
 const cpu = Number(process.argv[3] ?? 4);
@@ -51,14 +51,7 @@ try {
   const complete = new Promise<void>((done) => cdp.once("Tracing.tracingComplete", () => done()));
   await cdp.send("Tracing.start", {
     traceConfig: {
-      includedCategories: [
-        "devtools.timeline",
-        "v8",
-        "v8.execute",
-        "loading",
-        "blink.user_timing",
-        "disabled-by-default-v8.compile",
-      ],
+      includedCategories: [...TRACE_CATEGORIES, "disabled-by-default-v8.compile"],
     },
     transferMode: "ReportEvents",
   });
@@ -76,7 +69,9 @@ try {
   for (const e of main) {
     if (!SHOWN.has(e.name)) continue;
     const data = (e.args?.data ?? e.args ?? {}) as Record<string, unknown>;
-    const what = String(data.url ?? data.functionName ?? data.fileName ?? "").replace(server.base, "");
+    // An evaluation without a script is the host delivering a message (`Runtime.evaluate`).
+    const delivery = e.name === "EvaluateScript" && !data.url ? "the host's delivery" : "";
+    const what = String(data.url ?? data.functionName ?? data.fileName ?? delivery).replace(server.base, "");
     const dur = e.dur === undefined ? "" : `${(e.dur / 1000).toFixed(2)} ms`;
     console.log(
       `${((e.ts - t0) / 1000).toFixed(1).padStart(7)}   ${e.name.padEnd(20)} ${dur.padStart(9)} ${what.slice(-60)}`,

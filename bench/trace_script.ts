@@ -41,8 +41,19 @@ export const SCRIPT_EVENTS: ReadonlySet<string> = new Set([
   "v8.produceModuleCache",
 ]);
 
-/** The categories the events above and the marks come in. */
-export const TRACE_CATEGORIES = ["devtools.timeline", "v8", "v8.execute", "blink.user_timing", "loading"];
+/**
+ * The categories the events above and the marks come in. A host's delivery by
+ * `Runtime.evaluate` (an Android host's `evaluateJavascript`, the benchmark's thin host)
+ * leaves its `EvaluateScript` only in the disabled-by-default timeline category.
+ */
+export const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8",
+  "v8.execute",
+  "blink.user_timing",
+  "loading",
+];
 
 export interface FirstFrameScript {
   /** Navigation start to the first contentful paint's mark, ms. */
@@ -53,7 +64,11 @@ export interface FirstFrameScript {
   scriptMs: number;
   /** Scripts whose request was sent before the frame's paint ended, by URL, in order. */
   scripts: string[];
-  /** Bytes of code cache each of those scripts was compiled from (0: compiled from source). */
+  /**
+   * Bytes of code cache each script compiled on the main thread in the trace was compiled
+   * from (0: from source), before the frame or after it: the entry a boot script loads
+   * may be compiled once the frame is on screen.
+   */
   consumedCache: Record<string, number>;
 }
 
@@ -96,7 +111,10 @@ export function firstFrameScript(events: readonly TraceEvent[]): FirstFrameScrip
           cacheRejected?: boolean;
         }
       | undefined;
-    if (e.ts < start.ts || e.ts > frameEnd || !data?.url) continue;
+    if (e.ts < start.ts || !data?.url) continue;
+    if (e.name === "v8.compile" && main(e))
+      consumedCache[data.url] = data.cacheRejected ? 0 : (data.consumedCacheSize ?? 0);
+    if (e.ts > frameEnd) continue;
     if (
       e.name === "ResourceSendRequest" &&
       data.resourceType === "Script" &&
@@ -104,8 +122,6 @@ export function firstFrameScript(events: readonly TraceEvent[]): FirstFrameScrip
       !scripts.includes(data.url)
     )
       scripts.push(data.url);
-    if (e.name === "v8.compile" && main(e))
-      consumedCache[data.url] = data.cacheRejected ? 0 : (data.consumedCacheSize ?? 0);
   }
   return {
     fcpMs: (fcp.ts - start.ts) / 1000,

@@ -11,18 +11,33 @@
  * The build embeds this function's source text: it must stay self-contained (no imports,
  * no helpers outside it).
  *
+ * With a boot script in the page (see `boot_script.ts`), the loader takes the bodies that
+ * arrived before it, runs the entry's body when the boot script lets it (once its view is
+ * on screen), and waits for a script the boot script is still fetching instead of asking
+ * for it again.
+ *
  * `manifest`: every script's file name with the names of the chunks whose bodies it carries.
  */
 export function installChunkLoader(manifest: Record<string, readonly string[]>): void {
   type Require = ((specifier: string) => unknown) & { load: (specifier: string) => Promise<unknown> };
   type ChunkBody = (require: Require, exports: object, module: { exports: object }) => void;
+  type Page = typeof globalThis & {
+    kestrelChunk?: { early?: [string, ChunkBody][] };
+    kestrelBoot?: { start(run: () => void): void; fetching: Record<string, HTMLScriptElement> };
+  };
 
+  const page = globalThis as Page;
+  // A second copy of the entry (a retry whose first request came after all) finds the
+  // loader in place: its bodies go to that one.
+  if ((page.kestrelChunk as { manifest?: unknown } | undefined)?.manifest) return;
   const script = document.currentScript as HTMLScriptElement;
   const base = script.src.slice(0, script.src.lastIndexOf("/") + 1);
   const fileOf = (url: string) => url.slice(url.lastIndexOf("/") + 1).split(/[?#]/)[0]!;
   const entry = fileOf(script.src);
   const bodies: Record<string, ChunkBody> = {};
   const modules: Record<string, { exports: object }> = {};
+  for (const [name, body] of page.kestrelChunk?.early ?? []) bodies[name] ??= body;
+  const boot = page.kestrelBoot;
 
   const run = (name: string): object => {
     const done = modules[name];
@@ -52,8 +67,9 @@ export function installChunkLoader(manifest: Record<string, readonly string[]>):
   const fetchScript = (file: string): Promise<void> => {
     if (carried(file)) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {
-      const tag = document.createElement("script");
-      tag.src = base + file + (unanswered[file] ? `?retry=${++retries}` : "");
+      const booted = boot?.fetching[file];
+      const tag = booted ?? document.createElement("script");
+      if (!booted) tag.src = base + file + (unanswered[file] ? `?retry=${++retries}` : "");
       unanswered[file] = (unanswered[file] ?? 0) + 1;
       // Another tag of the same script may have brought the bodies meanwhile.
       const settle = (failure: string) => {
@@ -66,7 +82,7 @@ export function installChunkLoader(manifest: Record<string, readonly string[]>):
         tag.remove();
         settle("could not be loaded");
       };
-      document.head.appendChild(tag);
+      if (!booted) document.head.appendChild(tag);
     });
   };
 
@@ -77,7 +93,9 @@ export function installChunkLoader(manifest: Record<string, readonly string[]>):
 
   const kestrelChunk = (name: string, body: ChunkBody) => {
     bodies[name] ??= body;
-    if (name === entry) run(name);
+    if (name !== entry) return;
+    if (boot) boot.start(() => run(name));
+    else run(name);
   };
   // The manifest stays readable, for the bundle benchmark and for a look in the developer tools.
   kestrelChunk.manifest = manifest;

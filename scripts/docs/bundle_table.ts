@@ -18,9 +18,9 @@ const root = resolve(import.meta.dirname, "../..");
 /** What each file that is not a route's script is for, in the table's order around them. */
 const before: Readonly<Record<string, string>> = {
   "index.html":
-    "the page the web view loads, with the query of the host protocol; links the stylesheet and the entry script",
+    "the page the web view loads, with the query of the host protocol; links the stylesheet, and holds the boot script and every route's first view as inert templates (see [Start-up](#start-up))",
   "bundle/index-<hash>.js":
-    "the entry: the chunk loader, start-up, the engine layer, the part of the monitor that looks at a frame on screen, the routes' configurations; runs before the first page",
+    "the entry: the chunk loader, start-up, the engine layer, the part of the monitor that looks at a frame on screen, the routes' configurations; the boot script loads it and runs it once the first page's view is on screen",
   "bundle/style-<hash>.css":
     "every page's styles in one sheet, so that a lazy page's styles are in place before its first frame",
 };

@@ -1,7 +1,7 @@
 import { MethodChannel } from "./channel/method_channel";
 import { MissingPluginException } from "./codec/codec";
 import { mapMember } from "./codec/values";
-import { isIpadAsMac } from "./platform";
+import { modelFromUserAgent } from "./platform";
 
 export interface IosDeviceInfo {
   /** The model text, e.g. "iPhone15,2" or "iPad13,1". */
@@ -26,15 +26,4 @@ export async function iosDeviceInfo(channel: MethodChannel = deviceInfoChannel):
     if (!(error instanceof MissingPluginException)) throw error;
     return { model: modelFromUserAgent() };
   }
-}
-
-export function modelFromUserAgent(
-  ua: string = globalThis.navigator?.userAgent ?? "",
-  maxTouchPoints: number = globalThis.navigator?.maxTouchPoints ?? 0,
-): string {
-  if (/ipad/i.test(ua)) return "iPad";
-  if (/iphone/i.test(ua)) return "iPhone";
-  if (/ipod/i.test(ua)) return "iPod";
-  if (isIpadAsMac(ua, maxTouchPoints)) return "iPad";
-  return "";
 }

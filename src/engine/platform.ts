@@ -24,6 +24,18 @@ export function isIpadAsMac(ua: string, maxTouchPoints: number): boolean {
   return /macintosh/i.test(ua) && maxTouchPoints > 1;
 }
 
+/** The iOS device model as far as the user agent tells it, for a host that does not name it. */
+export function modelFromUserAgent(
+  ua: string = globalThis.navigator?.userAgent ?? "",
+  maxTouchPoints: number = globalThis.navigator?.maxTouchPoints ?? 0,
+): string {
+  if (/ipad/i.test(ua)) return "iPad";
+  if (/iphone/i.test(ua)) return "iPhone";
+  if (/ipod/i.test(ua)) return "iPod";
+  if (isIpadAsMac(ua, maxTouchPoints)) return "iPad";
+  return "";
+}
+
 function fromUserAgent(ua: string, maxTouchPoints: number): OperatingSystem {
   if (/android/i.test(ua)) return "android";
   if (/iphone|ipad|ipod/i.test(ua) || isIpadAsMac(ua, maxTouchPoints)) return "ios";

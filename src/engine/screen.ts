@@ -14,3 +14,8 @@ export function applySafeAreaFromAddress(search: string, root: HTMLElement): voi
     if (Number.isFinite(px) && px >= 0 && px <= 200) root.style.setProperty(`--safe-${side}`, `${px}px`);
   }
 }
+
+/** The insets the page's own address names, on the page's root element. */
+export function applySafeAreaOfPage(win: Window): void {
+  applySafeAreaFromAddress(win.location.search, win.document.documentElement);
+}

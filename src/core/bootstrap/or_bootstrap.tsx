@@ -28,6 +28,7 @@ export class OrBootstrap {
 
   static resetForTest(): void {
     OrBootstrap._instance = null;
+    OrBootstrap.presenter = null;
   }
 
   delegate: OrBootstrapDelegate | null = null;
@@ -48,15 +49,23 @@ export class OrBootstrap {
     if (this._isRunning) return;
     this.delegate?.willRunApp();
     const root = this.rootElement();
-    if (root) {
-      const binding = EngineBinding.ensureInitialized();
-      holdFramesForFirstContainer(binding);
-      binding.attach(root);
-      render(<OrApp />, root);
-    }
+    if (root) (OrBootstrap.presenter ?? presentApp)(root, EngineBinding.ensureInitialized());
     this._isRunning = true;
   }
+
+  /** How `run` shows the root app; null: at once, as `presentApp` does. */
+  static presenter: RootAppPresenter | null = null;
 }
+
+/** Makes the root app the view of `root`, drawn by `binding`'s frames. */
+export type RootAppPresenter = (root: Element, binding: EngineBinding) => void;
+
+/** The root app, rendered at once; its first frame waits for the host's first container. */
+export const presentApp: RootAppPresenter = (root, binding) => {
+  holdFramesForFirstContainer(binding);
+  binding.attach(root);
+  render(<OrApp />, root);
+};
 
 /** How long the app's first frame may wait for the host's first container. */
 export const firstContainerWaitMs = 100;

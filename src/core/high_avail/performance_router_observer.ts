@@ -7,6 +7,7 @@ import { PageInfoData } from "../../monitor/data/page_info_data";
 import { pushGuarded } from "../../monitor/driver/guarded_push";
 import { ContainerLifeCycleEvent } from "../../monitor/event/container_life_cycle_event";
 import { RouterEvent } from "../../monitor/event/router_event";
+import { bootPushArrival } from "../bootstrap/boot_state";
 
 /**
  * The monitor's view of container operations. A monitor failure must not fail the
@@ -18,7 +19,7 @@ export function performanceContainerObserver(
 ): void {
   switch (operation) {
     case "push":
-      pushGuarded(new RouterEvent("push", pageOf(settings)));
+      pushGuarded(new RouterEvent("push", pageOf(settings), null, bootPushArrival(settings.uniqueId)));
       break;
     case "pop":
       // The event centre fills in the page it pops from its own stack.

@@ -1,5 +1,6 @@
 import { iosDeviceInfo } from "../../engine/device_info";
 import { isAndroid } from "../../engine/platform";
+import { isIpadModel, layoutScaleFor, layoutScaleProperty } from "./layout_scale_rule";
 
 /** Design units times this give the pages' sizes. */
 export let kLayoutScale = 1.0;
@@ -10,7 +11,7 @@ export let hasReadDeviceInfo = false;
 export async function checkIpadFunc(readModel = async () => (await iosDeviceInfo()).model): Promise<void> {
   if (!isAndroid()) {
     const model = await readModel();
-    isIpad = model.toLowerCase().includes("ipad");
+    isIpad = isIpadModel(model);
   }
   hasReadDeviceInfo = true;
 }
@@ -21,18 +22,13 @@ export interface ScreenContext {
 }
 
 export function updateScaleValue(context: ScreenContext): void {
-  if (isIpad) {
-    kLayoutScale = 1.2;
-  } else {
-    const w = context.width / 375.0;
-    kLayoutScale = w > 0 ? w : 1.0;
-  }
+  kLayoutScale = layoutScaleFor(context.width, isIpad);
   console.log(`OrApp updateScaleValue kLayoutScale = ${kLayoutScale}`);
 }
 
 /** A size in design units as CSS: it follows `--k`, which the root app keeps equal to kLayoutScale. */
 export function su(designUnits: number): string {
-  return `calc(${designUnits}px * var(--k, 1))`;
+  return `calc(${designUnits}px * var(${layoutScaleProperty}, 1))`;
 }
 
 export function resetLayoutScaleForTest(): void {

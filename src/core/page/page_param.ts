@@ -20,6 +20,11 @@ export interface PageParam {
   readonly field?: string;
   /** Sent by the module's own links and accepted, but not read by the page. */
   readonly unread?: true;
+  /**
+   * Given at all, it changes the page's first view, so the boot script leaves a push that
+   * has it to the runtime instead of drawing the view it rendered without it.
+   */
+  readonly shapesFirstView?: true;
   /** What it changes. */
   readonly note: string;
 }

@@ -57,6 +57,8 @@ export class EngineBinding {
   private unpainted: { start: number; built: number } | null = null;
   /** The scroll positions at the end of the last frame's own work. */
   private drawnScroll: ScrollPositions | null = null;
+  /** Epoch ms since which the frame being drawn has been on screen already; see `frameShownSince`. */
+  private shownSince: number | null = null;
 
   constructor() {
     if (EngineBinding._instance) throw new Error("an engine binding already exists");
@@ -254,6 +256,21 @@ export class EngineBinding {
       buildDuration: frame.built - frame.start,
       rasterDuration: clock().monotonicMicros() - frame.built,
     });
+  }
+
+  /**
+   * The frame being drawn shows what has been on screen since `epochMs`: it takes over a
+   * view the boot script drew, unchanged. The end of the frame counts as that moment.
+   */
+  frameShownSince(epochMs: number): void {
+    this.shownSince = epochMs;
+  }
+
+  /** When the frame that just ended was shown: now, or what `frameShownSince` said; once. */
+  protected takeFrameShownAt(): number {
+    const since = this.shownSince;
+    this.shownSince = null;
+    return since ?? clock().now();
   }
 
   /** Hook: a frame starts; `timeStampMicros` is the frame's vsync time. */

@@ -33,8 +33,8 @@ function sextets(): Uint8Array {
   return sextetTable;
 }
 
-const asciiDecoder = new TextDecoder("latin1");
-const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const asciiDecoder = /* @__PURE__ */ new TextDecoder("latin1");
+const LITTLE_ENDIAN = /* @__PURE__ */ new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 interface NativeBase64 {
   toBase64?: (this: Uint8Array) => string;

@@ -1,4 +1,5 @@
 import { EngineBinding } from "../../engine/binding/engine_binding";
+import { afterFirstContentfulPaint } from "../../engine/binding/first_paint";
 import { type FrameTiming, FrameTimings } from "../../engine/binding/frame_timings";
 import { clock, type TimerHandle } from "../../engine/clock";
 import { MissingPluginException } from "../../engine/codec/codec";
@@ -307,35 +308,3 @@ export class Performance {
 // The engine hooks and the router push through the guarded path, which reaches the facade
 // through this rather than by importing it: the stages stay below the facade.
 setGuardedSink((event) => Performance.getInstance().pushEvent(event));
-
-/**
- * Runs `task` once the page's first contentful paint has happened, as the engine's paint
- * timing names it: the monitor's own contentful frame ends before the compositor presents
- * it, and a fetch started in between would count against that paint. Where the engine has
- * no paint timing, the next frame's callback stands in, as it comes after the paint. A web
- * view that paints nothing (hidden) runs it after a second all the same.
- */
-function afterFirstContentfulPaint(task: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    task();
-  };
-  if (
-    typeof PerformanceObserver === "function" &&
-    PerformanceObserver.supportedEntryTypes?.includes("paint")
-  ) {
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName("first-contentful-paint").length === 0) return;
-      observer.disconnect();
-      setTimeout(once, 0);
-    });
-    observer.observe({ type: "paint", buffered: true });
-  } else if (typeof requestAnimationFrame === "function") {
-    requestAnimationFrame(() => setTimeout(once, 0));
-  } else {
-    setTimeout(once, 0);
-  }
-  setTimeout(once, 1000);
-}

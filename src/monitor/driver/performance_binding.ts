@@ -48,6 +48,6 @@ export class PerformanceBinding extends EngineBinding {
 
   private pushEndFrame(root: RenderObject | null): void {
     this.endPending = false;
-    pushGuarded(new RenderEvent("endFrame", root));
+    pushGuarded(new RenderEvent("endFrame", root, this.takeFrameShownAt()));
   }
 }

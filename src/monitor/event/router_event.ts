@@ -1,3 +1,4 @@
+import { clock } from "../../engine/clock";
 import type { PageInfoData } from "../data/page_info_data";
 import { PageEvent } from "./page_event";
 
@@ -11,6 +12,11 @@ export class RouterEvent extends PageEvent {
     public pageInfoData: PageInfoData | null = null,
     /** The page that a `replace` replaces. */
     readonly oldPageInfoData: PageInfoData | null = null,
+    /**
+     * Epoch ms when the router's call arrived: now, unless a boot script took the host's
+     * push before the runtime ran, which handles it later.
+     */
+    readonly time: number = clock().now(),
   ) {
     super();
   }

@@ -1,4 +1,3 @@
-import { clock } from "../../engine/clock";
 import { StartTimeData } from "../data/start_time_data";
 import { pushData } from "../driver/data_sink";
 import type { BaseEvent, EventClass } from "../event/base_event";
@@ -18,6 +17,6 @@ export class ModuleStartTimeRecorder extends BaseRecorder {
   setModuleStartTime(event: RouterEvent): void {
     const page = event.pageInfoData;
     if (!page) return;
-    pushData(new StartTimeData(page.uniqueId, clock().now() - page.transition, false));
+    pushData(new StartTimeData(page.uniqueId, event.time - page.transition, false));
   }
 }

@@ -18,17 +18,22 @@ export const hostViewport = { width: 1480, height: 1200 };
 
 /**
  * Opens the dev host with `query` (e.g. "os=linux&device=tablet") on a fresh page of the
- * current engine and waits for `devHost.ready`. A start-up that fails shows the console in the
+ * current engine and waits for `devHost.ready` (unless `ready` is false). A start-up that fails shows the console in the
  * error. `base` is the run's server unless another one (a hot-reloading one) is named.
  */
-export async function openHost(query = "", base: string = inject("baseUrl")): Promise<HostPage> {
+export async function openHost(
+  query = "",
+  base: string = inject("baseUrl"),
+  { ready = true }: { ready?: boolean } = {},
+): Promise<HostPage> {
   const page = await openPage({ viewport: hostViewport });
   const close = () => page.close();
   try {
-    await page.goto(new URL(query ? `?${query}` : "", base).href);
+    await page.goto(new URL(query ? `?${query}` : "", base).href, { committed: !ready });
     await page.waitForFunction(() => window.devHost !== undefined);
-    await page.evaluate(() => window.devHost.ready);
-    const frame = await page.frame("iframe.device__webview");
+    // Without `ready`, the shell only: its first page may be one the module never shows.
+    if (ready) await page.evaluate(() => window.devHost.ready);
+    const frame = await page.frame("iframe.device__webview", { parsed: !ready });
     return { page, frame, consoleLines: () => page.consoleLines(), close };
   } catch (error) {
     const lines = await page.consoleLines().catch(() => []);

@@ -133,8 +133,8 @@ export class PageDriver extends ScriptContext {
     return wrap("window", source, argJson);
   }
 
-  async goto(url: string): Promise<void> {
-    await this.engine.goto(url);
+  async goto(url: string, options?: { committed?: boolean }): Promise<void> {
+    await this.engine.goto(url, options);
     await this.evaluate(hookConsole);
   }
 
@@ -149,22 +149,28 @@ export class PageDriver extends ScriptContext {
   }
 
   /**
-   * The document of the iframe `selector` names, once it has loaded. The frame stays bound
+   * The document of the iframe `selector` names, once it has loaded (with `parsed`, once
+   * it is parsed: a script it still waits for holds its load back). The frame stays bound
    * to that document: after the iframe loads another, it is detached and says so.
    */
-  async frame(selector: string, { timeout = defaultTimeoutMs } = {}): Promise<FrameDriver> {
+  async frame(selector: string, { timeout = defaultTimeoutMs, parsed = false } = {}): Promise<FrameDriver> {
     const tag = `${Date.now()}-${++this.frames}`;
     await poll(`the frame ${selector}`, timeout, () =>
       this.evaluate(
-        ([s, t]) => {
+        ([s, t, p]) => {
           const element = document.querySelector<HTMLIFrameElement>(s);
           const inner = element?.contentWindow as (Window & { kestrelFrameTag?: string }) | null | undefined;
-          if (!inner || inner.location.href === "about:blank" || inner.document.readyState !== "complete")
+          const state = inner?.document.readyState;
+          if (
+            !inner ||
+            inner.location.href === "about:blank" ||
+            (state !== "complete" && !(p && state === "interactive"))
+          )
             return undefined;
           inner.kestrelFrameTag ??= t;
           return inner.kestrelFrameTag === t ? true : undefined;
         },
-        [selector, tag] as const,
+        [selector, tag, parsed] as const,
       ),
     );
     const frame = new FrameDriver(this.engine, this, selector, tag);

@@ -30,8 +30,12 @@ export interface EnginePage {
    * is awaited and returned; the caller encodes everything else in that string.
    */
   evaluate(expression: string): Promise<string>;
-  /** Navigates the page and waits for its load event. */
-  goto(url: string): Promise<void>;
+  /**
+   * Navigates the page and waits for its load event; with `committed`, only until the new
+   * document is there (a page whose load a frame's script holds back, one that never comes,
+   * is then waited for by the caller).
+   */
+  goto(url: string, options?: { committed?: boolean }): Promise<void>;
   /** A press and release of the main button at (x, y) of the viewport. */
   click(x: number, y: number): Promise<void>;
   mouse(action: MouseAction): Promise<void>;

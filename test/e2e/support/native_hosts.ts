@@ -48,10 +48,13 @@ export const fileUrl = (path: string) => pathToFileURL(path).href;
 /** Where the web view finds the bundle's folder when it loads it from files. */
 export const bundleFolderUrl = fileUrl(dirname(moduleIndex));
 
-/** The scripts index.html names, and the ones only loaded later, on demand, under `folderUrl`. */
+/**
+ * The scripts index.html names (as a script's address, or as the entry its boot script
+ * loads), and the ones only loaded later, on demand, under `folderUrl`.
+ */
 function bundleScripts(folderUrl: string): { entry: string[]; lazy: string[] } {
   const html = readFileSync(moduleIndex, "utf8");
-  const entry = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(
+  const entry = [...html.matchAll(/<script[^>]*\s(?:src|data-entry)="([^"]+)"/g)].map(
     (m) => new URL(m[1]!, `${folderUrl}/`).href,
   );
   const all = (readdirSync(join(dirname(moduleIndex), "bundle"), { recursive: true }) as string[])

@@ -48,8 +48,8 @@ class ChromiumPage implements EnginePage {
     return this.page.evaluate(expression) as Promise<string>;
   }
 
-  async goto(url: string): Promise<void> {
-    await this.page.goto(url);
+  async goto(url: string, { committed = false }: { committed?: boolean } = {}): Promise<void> {
+    await this.page.goto(url, committed ? { waitUntil: "commit" } : {});
   }
 
   click(x: number, y: number): Promise<void> {

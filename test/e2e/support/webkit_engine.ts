@@ -97,8 +97,23 @@ class WebKitPage implements EnginePage {
     return (await this.session.execute(`return ${expression};`)) as string;
   }
 
-  async goto(url: string): Promise<void> {
-    await this.session.navigate(url);
+  async goto(url: string, { committed = false }: { committed?: boolean } = {}): Promise<void> {
+    if (!committed) {
+      await this.session.navigate(url);
+      return;
+    }
+    // The driver's own navigation waits for the load, which a frame's script held back
+    // would hold for good: the page is sent there by script, and its document waited for.
+    await this.session.execute("window.location.href = arguments[0]; return true;", [url]);
+    const until = Date.now() + 15_000;
+    for (;;) {
+      const reached = await this.session
+        .execute("return location.href === arguments[0] && document.readyState !== 'loading';", [url])
+        .catch(() => false);
+      if (reached) return;
+      if (Date.now() > until) throw new Error(`the page did not reach ${url}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   }
 
   async click(x: number, y: number): Promise<void> {

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { firstFrameScript, type TraceEvent, unionLength } from "../../../bench/trace_script";
+import {
+  firstFrameScript,
+  TRACE_CATEGORIES,
+  type TraceEvent,
+  unionLength,
+} from "../../../bench/trace_script";
 
 const MAIN = { pid: 1, tid: 1 };
 const nav = (id: string, ts: number): TraceEvent => ({
@@ -76,7 +81,7 @@ describe("firstFrameScript", () => {
     expect(result.frameMs).toBe(46);
   });
 
-  it("lists the scripts requested before the frame and whether each was compiled from a code cache", () => {
+  it("lists the scripts requested before the frame, and whether each script was compiled from a code cache", () => {
     const events = [
       nav("page", 0),
       request(1_000, "http://h/index.html", "Document"),
@@ -89,13 +94,34 @@ describe("firstFrameScript", () => {
       x("Paint", 20_000, 500),
       request(21_000, "http://h/bundle/later-c.js"),
       fcp(30_000),
+      // Requested before the frame, compiled once it is on screen.
+      x("v8.compile", 31_000, 100, MAIN, { url: "http://h/bundle/index-a2.js", consumedCacheSize: 512 }),
     ];
     const result = firstFrameScript(events);
     expect(result.scripts).toEqual(["http://h/bundle/index-a.js", "http://h/bundle/page-b.js"]);
     expect(result.consumedCache).toEqual({
       "http://h/bundle/index-a.js": 4096,
       "http://h/bundle/page-b.js": 0,
+      "http://h/bundle/index-a2.js": 512,
     });
+  });
+
+  it("counts the host's deliveries, which a trace carries as bare evaluations in a category of their own", () => {
+    // As Chromium traces a `Runtime.evaluate` of `kestrelReceive(…)`: no script data.
+    const delivery: TraceEvent = {
+      ...x("EvaluateScript", 5_000, 2_000),
+      cat: "disabled-by-default-devtools.timeline",
+      args: {},
+    };
+    expect(TRACE_CATEGORIES).toContain(delivery.cat);
+    const events = [
+      nav("page", 0),
+      x("EvaluateScript", 1_000, 1_000),
+      delivery,
+      x("Paint", 9_000, 500),
+      fcp(10_000),
+    ];
+    expect(firstFrameScript(events).scriptMs).toBeCloseTo(3, 6);
   });
 
   it("refuses a trace without the marks it counts between", () => {

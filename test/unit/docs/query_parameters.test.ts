@@ -59,7 +59,7 @@ describe("the query parameters of index.html as docs/host-protocol.md lists them
       if (/location\.(search|href|hash)|URLSearchParams|document\.URL/.test(text))
         readers.push(relative(src, join(src, file)));
     }
-    expect(readers.sort()).toEqual(["engine/platform.ts", "engine/screen.ts", "main.ts"]);
+    expect(readers.sort()).toEqual(["engine/platform.ts", "engine/screen.ts"]);
   });
 
   it("name each system `os` takes, in any case; another value falls back to the user agent", () => {

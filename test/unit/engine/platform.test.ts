@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../../../src/engine/clock";
-import { modelFromUserAgent } from "../../../src/engine/device_info";
 import { EventBus } from "../../../src/engine/event_bus";
-import { detectOperatingSystem } from "../../../src/engine/platform";
+import { detectOperatingSystem, modelFromUserAgent } from "../../../src/engine/platform";
 
 const ua = {
   iphone: "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148",

@@ -7,6 +7,7 @@ import { PageInfoData } from "../../../src/monitor/data/page_info_data";
 import { StartTimeData } from "../../../src/monitor/data/start_time_data";
 import { PerformanceDataCenter } from "../../../src/monitor/driver/performance_data_center";
 import { AppStatusEvent } from "../../../src/monitor/event/app_status_event";
+import { RenderEvent } from "../../../src/monitor/event/render_event";
 import { RouterEvent } from "../../../src/monitor/event/router_event";
 import { UserInputEvent } from "../../../src/monitor/event/user_input_event";
 import { ApmUploader } from "../../../src/monitor/monitor_reporting/apm_uploader";
@@ -105,6 +106,17 @@ describe("a page's three time points, with the module's start time alone", () =>
 });
 
 describe("the page's start", () => {
+  it("is when the push arrived, and a frame that shows what was on screen before counts then", () => {
+    // A boot script took the push at 5 ms and drew its view, shown at 25 ms; the runtime
+    // handles the push at 30 ms, and its first frame, at 60 ms, takes that view over.
+    monitor.at(30);
+    monitor.push(new RouterEvent("push", new PageInfoData({ uniqueId: "a1", pageName: "p" }), null, T0 + 5));
+    monitor.at(60);
+    monitor.push(new RenderEvent("beginFrame"));
+    monitor.push(new RenderEvent("endFrame", partial, T0 + 25));
+    expect(monitor.pointTexts()).toEqual(["fcp=20", "fp=20"]);
+  });
+
   it("prefers the host's start time when it is earlier, even when it arrives after the first paint", async () => {
     monitor.startTimeAnswer = String(T0 - 25);
     monitor.open("a1");

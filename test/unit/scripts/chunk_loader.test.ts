@@ -51,10 +51,33 @@ function page(files: Record<string, [string, Body][]>) {
 }
 
 afterEach(() => {
-  const g = globalThis as { document?: unknown; kestrelChunk?: unknown };
+  const g = globalThis as { document?: unknown; kestrelChunk?: unknown; kestrelBoot?: unknown };
   delete g.document;
   delete g.kestrelChunk;
+  delete g.kestrelBoot;
 });
+
+/**
+ * What a boot script leaves before the entry runs: bodies that came before the loader, the
+ * script tags it is still fetching, and its hold on the entry's body until `release`.
+ */
+function bootedPage(host: ReturnType<typeof page>, early: [string, Body][]) {
+  const g = globalThis as unknown as { kestrelChunk?: unknown; kestrelBoot?: unknown };
+  const fetching: Record<string, Tag> = {};
+  let held: (() => void) | null = null;
+  g.kestrelChunk = Object.assign(() => {}, { early });
+  g.kestrelBoot = { start: (run: () => void) => (held = run), fetching };
+  return {
+    fetching,
+    /** The boot script's own request of `file`, as it adds it. */
+    fetch(file: string) {
+      fetching[file] = { src: `file:///app/bundle/${file}`, onload: null, onerror: null, remove: () => {} };
+      return fetching[file]!;
+    },
+    release: () => held?.(),
+    host,
+  };
+}
 
 describe("the chunk loader", () => {
   it("loads a lazy chunk with the bodies its script carries, and runs a body two scripts carry once", async () => {
@@ -163,6 +186,54 @@ describe("the chunk loader", () => {
       require = r;
     });
     await expect(require!.load("./score.js")).rejects.toThrow("chunk score.js loaded without its body");
+  });
+});
+
+describe("the chunk loader after a boot script", () => {
+  const score: [string, Body][] = [
+    [
+      "score.js",
+      (_r, e) => {
+        e.ok = true;
+      },
+    ],
+  ];
+
+  it("takes the bodies that came before it, and runs the entry's body only when the boot script lets it", async () => {
+    const booted = bootedPage(page({}), score);
+    installChunkLoader({ "index.js": ["index.js"], "score.js": ["score.js"] });
+    let require: Require | null = null;
+    booted.host.kestrelChunk()("index.js", (r) => {
+      require = r;
+    });
+    expect(require).toBeNull();
+    booted.release();
+    expect(await require!.load("./score.js")).toEqual({ ok: true });
+    expect(booted.host.fetched).toEqual([]);
+  });
+
+  it("waits for a script the boot script is still fetching instead of asking for it again", async () => {
+    const booted = bootedPage(page({}), []);
+    const tag = booted.fetch("score.js");
+    installChunkLoader({ "index.js": ["index.js"], "score.js": ["score.js"] });
+    let require: Require | null = null;
+    booted.host.kestrelChunk()("index.js", (r) => {
+      require = r;
+    });
+    booted.release();
+    const loading = require!.load("./score.js");
+    for (const [name, body] of score) booted.host.kestrelChunk()(name, body);
+    tag.onload?.();
+    expect(await loading).toEqual({ ok: true });
+    expect(booted.host.fetched).toEqual([]);
+  });
+
+  it("stays the one loader when a second copy of the entry runs, and its bodies go to that one", () => {
+    bootedPage(page({}), []);
+    installChunkLoader({ "index.js": ["index.js"] });
+    const first = (globalThis as unknown as { kestrelChunk: unknown }).kestrelChunk;
+    installChunkLoader({ "index.js": ["index.js"] });
+    expect((globalThis as unknown as { kestrelChunk: unknown }).kestrelChunk).toBe(first);
   });
 });
 

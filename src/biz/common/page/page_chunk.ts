@@ -127,6 +127,12 @@ export class PageChunk<T> {
 
 const allChunks = new Set<PageChunk<unknown>>();
 
+/** No page waits for its code or stands in for code that failed: every page built shows its own view. */
+export function everyPageCodeIn(): boolean {
+  for (const chunk of allChunks) if (chunk.state === "loading" || chunk.state === "failed") return false;
+  return true;
+}
+
 /** How long after a page's code is in the other routes' code is fetched. */
 export const prefetchDelayMs = 1000;
 let prefetchScheduled = false;

@@ -27,6 +27,12 @@ export interface RouteChecks {
   readonly tap: string;
   /** A text of the main content, shown with the example's data and with no parameters. */
   readonly contentText: string;
+  /**
+   * The page shows nothing contentful until its answer is in, as it is meant to, so a cold
+   * start's first contentful paint is its data and the start-up benchmark holds it to the
+   * largest paint's goal.
+   */
+  readonly firstContentIsData?: boolean;
 }
 
 /**

@@ -58,9 +58,12 @@ export function Spinner() {
   );
 }
 
+/** The error view's class: its tap retries, also in the boot script's copy of the view. */
+export const errorViewClass = "ks-container__error";
+
 function ErrorView({ background, onTap }: { background: string; onTap: () => void }) {
   return (
-    <button type="button" class="ks-container__error" style={{ background }} onClick={onTap}>
+    <button type="button" class={errorViewClass} style={{ background }} onClick={onTap}>
       <div class="ks-container__error-column">
         <div class="ks-container__error-gap-top" />
         <img class="ks-container__error-image" src="assets/images/nowifi.png" alt="" />

@@ -58,5 +58,6 @@ export const examAlbumRoute = declareRoute(examAlbumRegistration, {
     empty: "没有任何记录哦，快做练习吧",
     tap: ".ks-exam-album__start",
     contentText: "马上答题",
+    firstContentIsData: true,
   },
 });

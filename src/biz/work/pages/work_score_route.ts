@@ -53,6 +53,7 @@ export const workScoreRoute = declareRoute(workScoreRegistration, {
       name: "type",
       kind: "text",
       absent: null,
+      shapesFirstView: true,
       note: '"practice": practice mode, nothing requested; any other value is homework mode (the history sends "dubbing" for a dubbing homework)',
     },
     { name: "needPopToRoot", kind: "bool", absent: false, note: 'back closes with {"popToIndex": 0}' },
