@@ -31,6 +31,9 @@ async function withBootHeld(
     try {
       await body(host, proxy);
     } finally {
+      // A page whose load is still held keeps WebKit's driver waiting on its next navigation
+      // (the page's close goes to a blank one) until its page-load limit: let it all through first.
+      proxy.release(/./);
       await host.close();
     }
   } finally {
@@ -122,6 +125,10 @@ const cases = [
 describeEngines("the first page before the module runs", () => {
   it.each(cases)(
     "$route on a $device: the boot script draws the view the module draws itself, and the module takes it over as it is",
+    // In a full run WebKit's driver has once in a while (1 of 18 cases, not the same one)
+    // stopped answering for good before the dev host's page came up, a hang no case shows
+    // alone; a second try takes a fresh browser.
+    { retry: 2 },
     async ({ route, params, device }) => {
       await withBootHeld(route, params, device, async (host, proxy) => {
         const { page, frame } = host;
