@@ -236,6 +236,28 @@ export function redoRequest(o: { example: string; note: string; when: string; st
   };
 }
 
+/**
+ * What an error answer and a failed request do to a paged list: the failure toast, and the
+ * error view only while no row is shown; `answered` says what becomes of what an error answer carries.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function pagedListOutcomes(answered: string): Pick<PageRequest, "onError" | "onFailure"> {
+  return {
+    onError: { errorView: "when nothing is shown", toast: getFailed, note: answered },
+    onFailure: {
+      errorView: "when nothing is shown",
+      toast: getFailed,
+      note: "the rows shown stay; the next scroll to the end asks for the same page",
+    },
+  };
+}
+
+/** A paged list's toast when its request failed or was refused. */
+export const pagedListToast: PageHostCall = {
+  method: "showToast",
+  when: `"${getFailed}" for an error answer or a failed request`,
+};
+
 /** The page's setting of the status bar as it starts. */
 export const darkStatusBar: PageHostCall = {
   method: "setStatusBarStyle",

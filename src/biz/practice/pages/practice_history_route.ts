@@ -3,7 +3,8 @@ import {
   back,
   darkStatusBar,
   declareRoute,
-  getFailed,
+  pagedListOutcomes,
+  pagedListToast,
   type RouteRegistration,
   reportSuccess,
 } from "../../common/page/route_declaration";
@@ -34,22 +35,13 @@ export const practiceHistoryRoute = declareRoute(practiceHistoryRegistration, {
       when: "at start (page 1), at the end of the list, pull-to-refresh, retry",
       atStart: true,
       success: reportSuccess,
-      onError: {
-        errorView: "when nothing is shown",
-        toast: getFailed,
-        note: "records the answer carries are added all the same",
-      },
-      onFailure: {
-        errorView: "when nothing is shown",
-        toast: getFailed,
-        note: "the rows shown stay; the next scroll to the end asks for the same page",
-      },
+      ...pagedListOutcomes("records the answer carries are added all the same"),
       data: "PracticeHistoryInfo",
     },
   ],
   hostCalls: [
     darkStatusBar,
-    { method: "showToast", when: `"${getFailed}" for an error answer or a failed request` },
+    pagedListToast,
     { method: "ctrlClicked", when: 'a record, `"Button-Item"` with `{"record_id": id}`' },
   ],
   opens: [
